@@ -1,0 +1,45 @@
+import type { EventList } from "./calendar/types.ts";
+import type { ChartSegment, Device, PieChart } from "./platform/device.ts";
+
+/** The one fetch the app uses; tests pass a fake. */
+export type FetchLike = (address: string, init: RequestInit) => Promise<Response>;
+
+/** Settings, shared state and services for the whole run, made once at start-up. */
+export interface App {
+  readonly contentHost: string;
+  readonly serviceHost: string;
+  readonly device: Device;
+  readonly fetch: FetchLike;
+  readonly doc: Document;
+  /** The calendar's events; emptied and refilled in place, never replaced. */
+  readonly events1: EventList;
+  /** The last search term. */
+  searcht: string;
+  /** Chart segments of the last tally. */
+  piedata: ChartSegment[];
+  /** The chart drawn last. */
+  myPie: PieChart | null;
+  /** A callback name no request in flight uses. */
+  nextCallbackName(): string;
+}
+
+export interface AppSettings {
+  contentHost: string;
+  serviceHost: string;
+  device: Device;
+  fetch: FetchLike;
+  doc: Document;
+}
+
+/** Makes a fresh app context; start-up makes one, every test its own. */
+export function createApp(settings: AppSettings): App {
+  let requests = 0;
+  return {
+    ...settings,
+    events1: [],
+    searcht: "",
+    piedata: [],
+    myPie: null,
+    nextCallbackName: () => `cb${++requests}`,
+  };
+}

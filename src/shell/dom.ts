@@ -1,0 +1,55 @@
+type Child = Node | string | null | undefined | false;
+
+type Props<K extends keyof HTMLElementTagNameMap> = Partial<
+  Omit<HTMLElementTagNameMap[K], "style" | "dataset" | "children">
+> & {
+  attrs?: Record<string, string | boolean | undefined>;
+  dataset?: Record<string, string>;
+  style?: Partial<CSSStyleDeclaration>;
+  className?: string;
+};
+
+/** Makes an element; texts go in as text nodes, never as markup. */
+export function h<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Props<K> | null = null,
+  ...children: Child[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (props) {
+    const { attrs, dataset, style, ...rest } = props;
+    Object.assign(element, rest);
+    if (attrs) {
+      for (const [name, value] of Object.entries(attrs)) {
+        if (value === true) element.setAttribute(name, "");
+        else if (typeof value === "string") element.setAttribute(name, value);
+      }
+    }
+    if (dataset) Object.assign(element.dataset, dataset);
+    if (style) Object.assign(element.style, style);
+  }
+  append(element, ...children);
+  return element;
+}
+
+/** Appends children, turning texts into text nodes. */
+export function append(parent: Node, ...children: Child[]): void {
+  for (const child of children) {
+    if (child === null || child === undefined || child === false) continue;
+    parent.appendChild(typeof child === "string" ? document.createTextNode(child) : child);
+  }
+}
+
+/** Replaces an area's whole content in one step. */
+export function replaceContent(area: Element, ...children: Child[]): void {
+  const fragment = document.createDocumentFragment();
+  append(fragment, ...children);
+  area.replaceChildren(fragment);
+}
+
+/** The element with this id, which the shell guarantees exists. */
+export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`missing element #${id}`);
+  return element as T;
+}

@@ -1,0 +1,95 @@
+import type { App } from "../app.ts";
+
+/** The nine screens, in page order. */
+export const screenIds = [
+  "main",
+  "cal",
+  "minfo",
+  "files",
+  "poll",
+  "pollp",
+  "results",
+  "spage",
+  "menu",
+] as const;
+export type ScreenId = (typeof screenIds)[number];
+
+/** The footer tabs. */
+export const tabIds = ["newsmb", "calmb", "filesmb", "pollsmb"] as const;
+export type TabId = (typeof tabIds)[number];
+
+interface HistoryState {
+  screen: ScreenId;
+}
+
+function isScreenId(value: unknown): value is ScreenId {
+  return typeof value === "string" && (screenIds as readonly string[]).includes(value);
+}
+
+/** The screen in front. */
+export function shownScreen(app: App): ScreenId {
+  for (const id of screenIds) {
+    const screen = app.doc.getElementById(id);
+    if (screen && !screen.hidden) return id;
+  }
+  return "main";
+}
+
+function show(app: App, id: ScreenId): void {
+  for (const other of screenIds) {
+    const screen = app.doc.getElementById(other);
+    if (!screen) continue;
+    const incoming = other === id;
+    screen.hidden = !incoming;
+    if (incoming) {
+      // Restart the pop animation; nothing waits for it.
+      screen.classList.remove("pop-in");
+      void screen.offsetWidth;
+      screen.classList.add("pop-in");
+    }
+  }
+  app.doc.defaultView?.scrollTo?.(0, 0);
+}
+
+/**
+ * Shows one screen with the pop transition. With `history` the move records a Back entry, so
+ * Back returns to the screen shown before it.
+ */
+export function showScreen(app: App, id: ScreenId, history = false): void {
+  const win = app.doc.defaultView;
+  const from = shownScreen(app);
+  if (history && win && from !== id) {
+    win.history.replaceState({ screen: from } satisfies HistoryState, "");
+    win.history.pushState({ screen: id } satisfies HistoryState, "");
+  }
+  show(app, id);
+}
+
+/** Returns to the screen a Back entry recorded when the browser or phone goes back. */
+export function followBackHistory(app: App): void {
+  app.doc.defaultView?.addEventListener("popstate", (event: PopStateEvent) => {
+    const state: unknown = event.state;
+    const screen = (state as Partial<HistoryState> | null)?.screen;
+    show(app, isScreenId(screen) ? screen : "main");
+  });
+}
+
+/** Marks one footer tab: its label underlined, `aria-current="page"`; the others unmarked. */
+export function setActiveTab(app: App, id: TabId): void {
+  for (const other of tabIds) {
+    const tab = app.doc.getElementById(other);
+    if (!tab) continue;
+    if (other === id) tab.setAttribute("aria-current", "page");
+    else tab.removeAttribute("aria-current");
+  }
+}
+
+/** Shows the menu. */
+export function menu(app: App): void {
+  showScreen(app, "menu");
+}
+
+/** Shows the search form; the box keeps what it held. */
+export function searchpage(app: App): void {
+  showScreen(app, "spage");
+}

@@ -1,0 +1,52 @@
+import type { App } from "../app.ts";
+import { showAlert } from "./guards.ts";
+
+const phoneSchemes = /^(mailto|tel|sms):/i;
+const webSchemes = /^https?:\/\//i;
+const anyScheme = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * The address the in-app browser should open, or undefined for one it must not open.
+ * `base` resolves addresses starting with "/" against the server that sent them.
+ */
+export function resolveOutsideAddress(address: string, base: string): string | undefined {
+  const text = address.trim();
+  if (text === "") return undefined;
+  if (webSchemes.test(text) || phoneSchemes.test(text)) return text;
+  if (text.startsWith("//")) return `https:${text}`;
+  if (text.startsWith("/")) {
+    try {
+      return new URL(text, base).href;
+    } catch {
+      return undefined;
+    }
+  }
+  if (anyScheme.test(text) && !/^[^/:]+:\d/.test(text)) return undefined;
+  // A bare host name, as event websites often are.
+  return /^[\w-]+(\.[\w-]+)+([:/?#]|$)/.test(text) ? `https://${text}` : undefined;
+}
+
+/**
+ * Opens an outside address in the in-app browser, inside the tap that asked for it; an address
+ * that could run code or reach local files is refused with the message box.
+ */
+export function openAddress(app: App, address: string, base: string = app.contentHost): void {
+  const resolved = resolveOutsideAddress(address, base);
+  if (resolved === undefined) {
+    showAlert(app, "Error: ");
+    return;
+  }
+  app.device.openBrowser(resolved, "_blank", "location=yes");
+}
+
+/** Sends every link tap on the page, rich text included, through the in-app browser. */
+export function routeLinksThroughBrowser(app: App): void {
+  app.doc.addEventListener("click", (event) => {
+    const target = event.target;
+    if (!(target instanceof Element)) return;
+    const link = target.closest("a[href]");
+    if (!link || event.defaultPrevented) return;
+    event.preventDefault();
+    openAddress(app, link.getAttribute("href") ?? "");
+  });
+}

@@ -1,0 +1,42 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from "vite";
+import { contentSecurityPolicy, serverAddress } from "./build/settings.ts";
+import { firstScreenSize } from "./build/size-report.ts";
+
+const contentHost = serverAddress(process.env.CONTENT_HOST);
+const serviceHost = serverAddress(process.env.SERVICE_HOST);
+
+export default defineConfig({
+  base: "./",
+  define: {
+    __CONTENT_HOST__: JSON.stringify(contentHost),
+    __SERVICE_HOST__: JSON.stringify(serviceHost),
+  },
+  build: {
+    target: "es2022",
+    assetsInlineLimit: 0,
+  },
+  plugins: [
+    {
+      name: "content-security-policy",
+      apply: "build",
+      transformIndexHtml: () => [
+        {
+          tag: "meta",
+          attrs: {
+            "http-equiv": "Content-Security-Policy",
+            content: contentSecurityPolicy(contentHost, serviceHost),
+          },
+          injectTo: "head-prepend",
+        },
+      ],
+    },
+    firstScreenSize(),
+  ],
+  server: { host: "127.0.0.1" },
+  test: {
+    environment: "happy-dom",
+    include: ["src/**/*.test.ts", "server/**/*.test.ts", "build/**/*.test.ts"],
+    restoreMocks: true,
+  },
+});
