@@ -48,7 +48,7 @@ function show(app: App, id: ScreenId): void {
       screen.classList.add("pop-in");
     }
   }
-  app.doc.defaultView?.scrollTo?.(0, 0);
+  if (app.doc.scrollingElement) app.doc.scrollingElement.scrollTop = 0;
 }
 
 /**

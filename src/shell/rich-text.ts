@@ -1,5 +1,7 @@
 import DOMPurify from "dompurify";
 
+// Tests that look at sanitised markup run under jsdom (`// @vitest-environment jsdom`): the
+// sanitiser does not work correctly on happy-dom's parser.
 const purifier = DOMPurify(window);
 
 /**
@@ -8,6 +10,12 @@ const purifier = DOMPurify(window);
  */
 export function richText(html: unknown): DocumentFragment {
   const text = typeof html === "string" ? html : html === null || html === undefined ? "" : String(html);
+  if (!/[<&]/.test(text)) {
+    // Plain text needs no parsing.
+    const plain = document.createDocumentFragment();
+    plain.append(text);
+    return plain;
+  }
   const fragment = purifier.sanitize(text, {
     RETURN_DOM_FRAGMENT: true,
     FORBID_TAGS: ["style", "form", "input", "button", "textarea", "select"],

@@ -1,0 +1,104 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { makeTestApp } from "../testing/fake-app.ts";
+import { requireOnline, showAlert } from "./guards.ts";
+import { putLoadingIndicator } from "./loading.ts";
+import { screenIds, setActiveTab, shownScreen, showScreen } from "./navigation.ts";
+import { openAddress, resolveOutsideAddress } from "./open-address.ts";
+
+const marked = () => [...document.querySelectorAll('[aria-current="page"]')].map((t) => t.id);
+
+describe("screens and tabs", () => {
+  let t: ReturnType<typeof makeTestApp>;
+  beforeEach(() => {
+    t = makeTestApp();
+  });
+
+  it("starts on main with every other screen hidden and polll loading", () => {
+    expect(screenIds.filter((id) => !document.getElementById(id)!.hidden)).toEqual(["main"]);
+    expect(document.querySelector('#polll [role="status"]')?.textContent).toBe("Loading...");
+    expect(marked()).toEqual([]);
+  });
+
+  it("shows exactly one screen at a time and keeps the content of hidden ones", () => {
+    document.getElementById("newslist")!.textContent = "cards";
+    showScreen(t.app, "cal");
+    expect(shownScreen(t.app)).toBe("cal");
+    expect(screenIds.filter((id) => !document.getElementById(id)!.hidden)).toEqual(["cal"]);
+    showScreen(t.app, "main");
+    expect(document.getElementById("newslist")!.textContent).toBe("cards");
+  });
+
+  it("marks one tab at a time", () => {
+    setActiveTab(t.app, "newsmb");
+    setActiveTab(t.app, "calmb");
+    expect(marked()).toEqual(["calmb"]);
+    setActiveTab(t.app, "calmb");
+    expect(marked()).toEqual(["calmb"]);
+  });
+
+  it("records a Back entry only when asked, leading back to the screen before", () => {
+    const before = history.length;
+    showScreen(t.app, "menu");
+    expect(history.length).toBe(before);
+    showScreen(t.app, "minfo", true);
+    expect(history.length).toBe(before + 1);
+    expect(history.state).toEqual({ screen: "minfo" });
+  });
+});
+
+describe("guards and indicators", () => {
+  it("requireOnline passes online and says so offline", () => {
+    const { app, device } = makeTestApp();
+    expect(requireOnline(app)).toBe(true);
+    device.online = false;
+    expect(requireOnline(app)).toBe(false);
+    expect(device.alerts).toEqual(["An Internet connection is required"]);
+  });
+
+  it("passes a message with its trailing blank", () => {
+    const { app, device } = makeTestApp();
+    showAlert(app, "Error: ");
+    expect(device.alerts).toEqual(["Error: "]);
+  });
+
+  it("replaces an area's whole content with one indicator", () => {
+    makeTestApp();
+    const area = document.getElementById("filel")!;
+    area.append("old", document.createElement("ul"));
+    putLoadingIndicator(area);
+    putLoadingIndicator(area);
+    expect(area.children).toHaveLength(1);
+    expect(area.firstElementChild!.getAttribute("role")).toBe("status");
+  });
+});
+
+describe("outside addresses", () => {
+  it.each([
+    ["https://example.org/a?b=1", "https://example.org/a?b=1"],
+    ["http://example.org", "http://example.org"],
+    ["mailto:office@example.org", "mailto:office@example.org"],
+    ["tel:+15550100", "tel:+15550100"],
+    ["www.example.org/events", "https://www.example.org/events"],
+    ["example.org:8443/x", "https://example.org:8443/x"],
+    ["/docs/a.html", "http://content.test/docs/a.html"],
+    ["//cdn.example.org/x", "https://cdn.example.org/x"],
+    ["javascript:alert(1)", undefined],
+    ["JavaScript:alert(1)", undefined],
+    ["data:text/html,<b>x</b>", undefined],
+    ["vbscript:x", undefined],
+    ["file:///etc/passwd", undefined],
+    ["blob:https://example.org/1", undefined],
+    ["na", undefined],
+    ["", undefined],
+  ])("%j opens as %j", (address, expected) => {
+    expect(resolveOutsideAddress(address, "http://content.test")).toBe(expected);
+  });
+
+  it("opens through the in-app browser with the address bar, or refuses with the message box", () => {
+    const { app, device } = makeTestApp();
+    openAddress(app, "https://example.org");
+    openAddress(app, "javascript:alert(1)");
+    expect(device.opened).toEqual([["https://example.org", "_blank", "location=yes"]]);
+    expect(device.alerts).toEqual(["Error: "]);
+  });
+});

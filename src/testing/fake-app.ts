@@ -1,0 +1,114 @@
+import { type App, createApp } from "../app.ts";
+import type { ChartSegment, Device, PieChart } from "../platform/device.ts";
+import { buildShell } from "../shell/layout.ts";
+
+/** One request the fake network holds until the test answers it. */
+export interface PendingRequest {
+  address: string;
+  url: URL;
+  callbackName: string;
+  /** Answers with the envelope wrapped in this request's callback name. */
+  answer(envelope: unknown): Promise<void>;
+  /** Answers with a raw body and status. */
+  answerRaw(body: string, status?: number): Promise<void>;
+  fail(): Promise<void>;
+}
+
+/** A device that records what the app asked of it. */
+export interface FakeDevice extends Device {
+  online: boolean;
+  randomValue: number;
+  alerts: string[];
+  opened: Array<[string, string, string]>;
+  timers: Array<{ ms: number; fire: () => void }>;
+  busyShown: boolean;
+  pies: Array<{ surface: HTMLElement; segments: readonly ChartSegment[] }>;
+}
+
+export function fakeDevice(): FakeDevice {
+  const device: FakeDevice = {
+    online: true,
+    randomValue: 0.99,
+    alerts: [],
+    opened: [],
+    timers: [],
+    busyShown: false,
+    pies: [],
+    isOnline: () => device.online,
+    alert: (message) => {
+      device.alerts.push(message);
+    },
+    openBrowser: (address, target, options) => {
+      device.opened.push([address, target, options]);
+    },
+    share: () => {},
+    addCalendarEntry: (_entry, outcome) => outcome.success(),
+    openPdf: (_address, _title, _options, outcome) => outcome.success(),
+    drawPie: (surface, segments): PieChart => {
+      device.pies.push({ surface, segments });
+      return { segments, destroy: () => {} };
+    },
+    random: () => device.randomValue,
+    startTimer: (ms, fire) => {
+      device.timers.push({ ms, fire });
+    },
+    busy: {
+      show: () => {
+        device.busyShown = true;
+      },
+      hide: () => {
+        device.busyShown = false;
+      },
+    },
+  };
+  return device;
+}
+
+/** Lets promise callbacks of answered requests run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A fresh app on the page's document with the shell built, a fake device and a held network. */
+export function makeTestApp(): { app: App; device: FakeDevice; requests: PendingRequest[] } {
+  const device = fakeDevice();
+  const requests: PendingRequest[] = [];
+  const app = createApp({
+    contentHost: "http://content.test",
+    serviceHost: "https://service.test",
+    device,
+    doc: document,
+    fetch: (address) =>
+      new Promise<Response>((resolve, reject) => {
+        const url = new URL(address);
+        const callbackName = url.searchParams.get("callback") ?? "";
+        const answerRaw = async (body: string, status = 200) => {
+          resolve(new Response(body, { status }));
+          await settle();
+        };
+        requests.push({
+          address,
+          url,
+          callbackName,
+          answerRaw,
+          answer: (envelope) => answerRaw(`${callbackName}(${JSON.stringify(envelope)})`),
+          fail: async () => {
+            reject(new TypeError("network down"));
+            await settle();
+          },
+        });
+      }),
+  });
+  const noop = () => {};
+  buildShell(document.body, {
+    menu: noop,
+    searchpage: noop,
+    search2: noop,
+    news: noop,
+    cal1: noop,
+    files: noop,
+    poll: noop,
+  });
+  return { app, device, requests };
+}
