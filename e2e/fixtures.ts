@@ -10,6 +10,7 @@ interface WorkerFixtures {
 /** Browser tests run against the built app served by the reference server. */
 export const test = base.extend<object, WorkerFixtures>({
   server: [
+    // biome-ignore lint/correctness/noEmptyPattern: the test runner reads fixtures from this pattern
     async ({}, use) => {
       const server = await startReferenceServer({ port: 0, dbPath: ":memory:" });
       await use({ url: server.url });
