@@ -33,7 +33,13 @@ export default defineConfig({
     },
     firstScreenSize(),
   ],
-  server: { host: "127.0.0.1" },
+  // In development the content comes from the reference server (`npm run serve`).
+  server: {
+    host: "127.0.0.1",
+    proxy: Object.fromEntries(
+      ["/test/", "/brenmoor/"].map((prefix) => [prefix, process.env.REFERENCE_URL ?? "http://127.0.0.1:8080"]),
+    ),
+  },
   test: {
     environment: "happy-dom",
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "build/**/*.test.ts"],
