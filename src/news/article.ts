@@ -1,4 +1,92 @@
+import "./article.css";
 import type { App } from "../app.ts";
+import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import { fetchResults } from "../net/fetch-results.ts";
+import { byId, h, replaceContent } from "../shell/dom.ts";
+import { showScreen } from "../shell/navigation.ts";
+import { openAddress } from "../shell/open-address.ts";
+import { richText } from "../shell/rich-text.ts";
+import { ad } from "./ad.ts";
 
-/** Opens an article. (Filled in with the article view.) */
-export function ninfo(_app: App, _id: string): void {}
+/** The article answer's one record. */
+export interface Article {
+  title: string;
+  content: string;
+  link: string;
+  web: string;
+}
+
+/** The text the servers use for a missing value. */
+const NONE = "na";
+
+/** Which buttons an article gets; "More" needs an address to open, so a `link` of "na" gives none. */
+export function articleButtons(article: Pick<Article, "web" | "link">): { more: boolean; share: boolean } {
+  const hasLink = article.link !== NONE;
+  return { more: article.web !== NONE && hasLink, share: hasLink };
+}
+
+/** The advertisement draw: a whole number from 1 to 10 made from a uniform number in [0, 1). */
+export function adDraw(random: number): number {
+  return Math.floor(random * 10) + 1;
+}
+
+/** Whether a draw shows advertisements: six draws in ten do. */
+export function drawShowsAds(draw: number): boolean {
+  return draw <= 6;
+}
+
+function buttons(app: App, article: Article): HTMLElement[] {
+  const { more, share } = articleButtons(article);
+  const list: HTMLElement[] = [];
+  if (more) {
+    list.push(
+      h(
+        "button",
+        {
+          type: "button",
+          className: "link-button on-picture",
+          // "More" opens `link`; `web` only decides whether the button is there.
+          onclick: () => openAddress(app, article.link),
+        },
+        "More",
+      ),
+    );
+  }
+  if (share) {
+    list.push(
+      h(
+        "button",
+        {
+          type: "button",
+          className: "link-button share-button",
+          onclick: () => app.device.share("", article.link, "", article.link),
+        },
+        "Share",
+      ),
+    );
+  }
+  return list;
+}
+
+function showArticle(app: App, envelope: ResultsEnvelope): void {
+  const area = byId(app.doc, "minfo1");
+  if (isEmptyAnswer(envelope)) {
+    replaceContent(area, h("h1", null, "Error"));
+    return;
+  }
+  const article = envelope.results as Article;
+  replaceContent(
+    area,
+    h("h2", { className: "article-title" }, richText(article.title)),
+    h("div", { id: "addiv1", className: "ad-slot" }),
+    h("div", { className: "article-body" }, richText(article.content)),
+  );
+  replaceContent(byId(app.doc, "nlink"), ...buttons(app, article));
+  showScreen(app, "minfo", true);
+  if (drawShowsAds(adDraw(app.device.random()))) ad(app);
+}
+
+/** Opens an article: no guard and no indicator; the member stays put until the answer arrives. */
+export function ninfo(app: App, id: string): void {
+  fetchResults(app, app.contentHost, "/test/pinfo.php", [id], (envelope) => showArticle(app, envelope));
+}

@@ -1,0 +1,42 @@
+import type { App } from "../app.ts";
+import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import { fetchResults } from "../net/fetch-results.ts";
+import { h, replaceContent } from "../shell/dom.ts";
+import { putLoadingIndicator } from "../shell/loading.ts";
+import { richText } from "../shell/rich-text.ts";
+
+/** One advertisement of the advertisement answer. */
+export interface AdItem {
+  data: string;
+}
+
+/** One advertisement block: a line break, the caption, the item and a divider. */
+export function adBlock(item: AdItem): HTMLElement {
+  return h(
+    "div",
+    { className: "ad-block" },
+    h("br"),
+    h("div", { className: "ad-caption on-picture" }, "Advertisement"),
+    h("div", { className: "ad-item" }, richText(item?.data)),
+    h("hr", { className: "ad-divider" }),
+  );
+}
+
+function showAds(app: App, envelope: ResultsEnvelope): void {
+  // Whatever slot stands now gets the answer, even one of a later article.
+  const slot = app.doc.getElementById("addiv1");
+  if (!slot) return;
+  if (isEmptyAnswer(envelope)) {
+    replaceContent(slot);
+    return;
+  }
+  const items: AdItem[] = Array.isArray(envelope.results) ? envelope.results : [];
+  replaceContent(slot, ...items.map(adBlock));
+}
+
+/** Loads the advertisements into the article's slot; no guard. */
+export function ad(app: App): void {
+  const slot = app.doc.getElementById("addiv1");
+  if (slot) putLoadingIndicator(slot);
+  fetchResults(app, app.serviceHost, "/brenmoor/ad.php", [], (envelope) => showAds(app, envelope));
+}
