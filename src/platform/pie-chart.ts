@@ -1,6 +1,92 @@
+import { arc, type PieArcDatum, pie } from "d3-shape";
 import type { ChartSegment, PieChart } from "./device.ts";
 
-/** Draws a pie chart on the surface. (The drawer comes with the poll results.) */
-export function drawPie(_surface: HTMLElement, segments: readonly ChartSegment[]): PieChart {
-  return { segments, destroy: () => {} };
+const SVG = "http://www.w3.org/2000/svg";
+const RADIUS = 140;
+
+const layout = pie<number>()
+  .sort(null) // keep the segments in the order given, not by value
+  .value((value) => value);
+const shape = arc<PieArcDatum<number>>().innerRadius(0).outerRadius(RADIUS);
+
+/** A value the arc maths can take: a broken value draws as an empty segment, never as NaN. */
+function drawable(value: number): number {
+  return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/** Labels may carry markup from the server; a tooltip and a name show only its text. */
+function plainText(label: string): string {
+  // An inert parsed document runs no script and loads nothing.
+  return new DOMParser().parseFromString(label, "text/html").body.textContent ?? "";
+}
+
+function svgElement<K extends keyof SVGElementTagNameMap>(doc: Document, tag: K): SVGElementTagNameMap[K] {
+  return doc.createElementNS(SVG, tag);
+}
+
+function summary(segments: readonly ChartSegment[], values: readonly number[]): string {
+  if (values.every((value) => value === 0)) return "Pie chart: no votes";
+  return `Pie chart: ${segments.map((s, i) => `${plainText(s.label)} ${values[i]}`).join(", ")}`;
+}
+
+/**
+ * Draws the segments as one pie chart in their given order on the surface, replacing whatever
+ * drawing stood there. Each segment is filled with its colour and turns to its highlight under
+ * the pointer or a touch. With nothing to show, the surface holds an empty disc and no segment.
+ */
+export function drawPie(surface: HTMLElement, segments: readonly ChartSegment[]): PieChart {
+  const doc = surface.ownerDocument;
+  const values = segments.map((s) => drawable(s.value));
+  const svg = svgElement(doc, "svg");
+  svg.setAttribute("class", "pie-chart");
+  svg.setAttribute("viewBox", `${-RADIUS} ${-RADIUS} ${2 * RADIUS} ${2 * RADIUS}`);
+  svg.setAttribute("width", "100%");
+  svg.setAttribute("height", "100%");
+  svg.setAttribute("role", "img");
+  svg.setAttribute("aria-label", summary(segments, values));
+
+  if (values.some((value) => value > 0)) {
+    const paths = layout(values).map((datum, i) => {
+      const segment = segments[i]!;
+      const path = svgElement(doc, "path");
+      path.setAttribute("d", shape(datum) ?? "");
+      path.setAttribute("fill", segment.color);
+      path.setAttribute("stroke", "#fff");
+      path.setAttribute("stroke-width", "2");
+      const title = svgElement(doc, "title");
+      title.textContent = plainText(segment.label);
+      path.append(title);
+      return path;
+    });
+    const highlight = (chosen: number | undefined): void => {
+      paths.forEach((path, i) => {
+        const segment = segments[i]!;
+        path.setAttribute("fill", i === chosen ? segment.highlight : segment.color);
+      });
+    };
+    paths.forEach((path, i) => {
+      path.addEventListener("pointerenter", () => highlight(i));
+      path.addEventListener("pointerdown", () => highlight(i));
+      // A touch has left the screen by the time it "leaves", so its highlight stays until the next touch.
+      path.addEventListener("pointerleave", (event) => {
+        if (event.pointerType !== "touch") highlight(undefined);
+      });
+    });
+    svg.addEventListener("pointerdown", (event) => {
+      if (!paths.includes(event.target as SVGPathElement)) highlight(undefined);
+    });
+    svg.append(...paths);
+  } else {
+    const disc = svgElement(doc, "circle");
+    disc.setAttribute("r", String(RADIUS));
+    disc.setAttribute("fill", "#e6e6e6");
+    svg.append(disc);
+  }
+
+  // One chart per surface: the new drawing replaces the old one.
+  surface.replaceChildren(svg);
+  return {
+    segments: [...segments],
+    destroy: () => svg.remove(),
+  };
 }

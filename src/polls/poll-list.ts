@@ -1,7 +1,55 @@
+import "./polls.css";
 import type { App } from "../app.ts";
+import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import { fetchResults } from "../net/fetch-results.ts";
+import { byId, h, replaceContent } from "../shell/dom.ts";
+import { requireOnline } from "../shell/guards.ts";
+import { icon } from "../shell/icons.ts";
+import { putLoadingIndicator } from "../shell/loading.ts";
+import { setActiveTab, showScreen } from "../shell/navigation.ts";
+import { richText } from "../shell/rich-text.ts";
+import { pollp } from "./ballot.ts";
 
-/** Loads the poll list. (Comes with the polls.) */
-export function poll(_app: App): void {}
+/** One record of the poll-list answer. */
+export interface PollSummary {
+  id: number | string;
+  title: string;
+}
 
-/** Shows the poll list again without loading it. */
-export function pp(_app: App): void {}
+function row(app: App, summary: PollSummary): HTMLLIElement {
+  const id = String(summary.id);
+  return h(
+    "li",
+    null,
+    h(
+      "button",
+      { type: "button", className: "poll-row", onclick: () => pollp(app, id) },
+      icon("chart-pie", "poll-row-icon"),
+      h("span", { className: "poll-row-title" }, richText(summary.title)),
+    ),
+  );
+}
+
+function showList(app: App, envelope: ResultsEnvelope): void {
+  const polll = byId(app.doc, "polll");
+  if (isEmptyAnswer(envelope)) {
+    replaceContent(polll, h("h1", { className: "poll-message" }, "No Polls are Available"));
+    return;
+  }
+  const summaries: PollSummary[] = Array.isArray(envelope.results) ? envelope.results : [];
+  replaceContent(polll, h("ul", { className: "poll-list" }, ...summaries.map((s) => row(app, s))));
+  showScreen(app, "poll");
+  setActiveTab(app, "pollsmb");
+}
+
+/** Loads the poll list into `polll`, shows the poll screen and marks the Polls tab. */
+export function poll(app: App): void {
+  if (!requireOnline(app)) return;
+  putLoadingIndicator(byId(app.doc, "polll"));
+  fetchResults(app, app.serviceHost, "/brenmoor/poll.php", [], (envelope) => showList(app, envelope));
+}
+
+/** Shows the poll screen again as it stands, loading nothing. */
+export function pp(app: App): void {
+  showScreen(app, "poll");
+}

@@ -1,0 +1,24 @@
+import { append, h } from "../shell/dom.ts";
+import { richText } from "../shell/rich-text.ts";
+import type { TallyBlock } from "./tally.ts";
+
+/**
+ * The results text for `dres`: per record its title as a third-level heading, "Total Votes: "
+ * with the total, and per present slot the option in bold and its percentage, each line ending
+ * in a line break.
+ */
+export function resultsText(blocks: readonly TallyBlock[]): DocumentFragment {
+  const text = document.createDocumentFragment();
+  for (const block of blocks) {
+    append(
+      text,
+      h("h3", { className: "tally-title" }, richText(block.title)),
+      `Total Votes: ${block.total}`,
+      h("br"),
+    );
+    for (const line of block.lines) {
+      append(text, h("b", null, richText(line.option)), ` ${line.percent}%`, h("br"));
+    }
+  }
+  return text;
+}

@@ -1,0 +1,56 @@
+import type { App } from "../app.ts";
+import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import { fetchResults } from "../net/fetch-results.ts";
+import { byId, h, replaceContent } from "../shell/dom.ts";
+import { requireOnline } from "../shell/guards.ts";
+import { putLoadingIndicator } from "../shell/loading.ts";
+import { showScreen } from "../shell/navigation.ts";
+import { resultsText } from "./results-text.ts";
+import { buildTally, type PollTally } from "./tally.ts";
+
+/** How long the results text stands alone before the chart is drawn. */
+export const CHART_DELAY_MS = 2000;
+
+/**
+ * Draws the chart of whatever tally `piedata` holds now, not when the timer started, so a
+ * timer that fires after a later answer draws that later tally.
+ */
+export function drawChart(app: App): void {
+  app.myPie?.destroy();
+  app.myPie = app.device.drawPie(byId(app.doc, "chart-area"), app.piedata);
+  replaceContent(byId(app.doc, "dres1"));
+}
+
+function showTally(app: App, envelope: ResultsEnvelope, afterVote: boolean): void {
+  if (isEmptyAnswer(envelope)) {
+    replaceContent(byId(app.doc, "pollpl"), h("h1", { className: "poll-message" }, "Error"));
+    return;
+  }
+  const records: PollTally[] = Array.isArray(envelope.results) ? envelope.results : [];
+  const tally = buildTally(records);
+  app.piedata = tally.piedata;
+  showScreen(app, "results");
+  if (afterVote) {
+    replaceContent(byId(app.doc, "pollpl"), h("h2", { className: "poll-thanks" }, "Thank You for Voting"));
+  }
+  app.device.startTimer(CHART_DELAY_MS, () => drawChart(app));
+  replaceContent(byId(app.doc, "dres"), resultsText(tally.blocks));
+}
+
+/** Casts a vote for one slot of a poll and shows the tally that comes back. */
+export function vote(app: App, id: string, slot: number): void {
+  if (!requireOnline(app)) return;
+  putLoadingIndicator(byId(app.doc, "dres1"));
+  fetchResults(app, app.serviceHost, "/brenmoor/vote.php", [id, String(slot)], (envelope) =>
+    showTally(app, envelope, true),
+  );
+}
+
+/** Shows a poll's tally without voting; the ballot stays as it is. */
+export function res(app: App, id: string): void {
+  if (!requireOnline(app)) return;
+  putLoadingIndicator(byId(app.doc, "dres1"));
+  fetchResults(app, app.serviceHost, "/brenmoor/res.php", [id], (envelope) =>
+    showTally(app, envelope, false),
+  );
+}
