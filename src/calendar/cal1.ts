@@ -1,7 +1,95 @@
 import type { App } from "../app.ts";
+import { isEmptyAnswer } from "../net/envelope.ts";
+import { fetchResults } from "../net/fetch-results.ts";
+import { byId, h } from "../shell/dom.ts";
+import { requireOnline } from "../shell/guards.ts";
+import { icon } from "../shell/icons.ts";
+import { setActiveTab, showScreen } from "../shell/navigation.ts";
+import { openAddress } from "../shell/open-address.ts";
+import { addcall } from "./addcall.ts";
+import { parseLocalDateTime } from "./dates.ts";
+import { attachMonthCalendar, monthCalendarOf, requestRefresh } from "./month-calendar.ts";
+import type { CalendarEvent } from "./types.ts";
 
-/** Attaches the month calendar to `calendar`, reading `events1`. (Comes with the calendar.) */
-export function attachCalendar(_app: App): void {}
+/** One event as the content server sends it. */
+export interface ServerEvent {
+  title?: string;
+  start_date?: string;
+  end_date?: string;
+  website?: string;
+  venue?: { venue?: string; address?: string; city?: string; state?: string };
+}
 
-/** Loads the events and shows the calendar. (Comes with the calendar.) */
-export function cal1(_app: App): void {}
+/** The venue's four parts in order, joined by single blanks. */
+export function locationLine(venue: ServerEvent["venue"]): string {
+  const part = (value: unknown) => (value === null || value === undefined ? "" : String(value));
+  return [venue?.venue, venue?.address, venue?.city, venue?.state].map(part).join(" ");
+}
+
+/** A server event as the calendar reads it; unreadable times give an event that falls on no day. */
+export function toCalendarEvent(event: ServerEvent): CalendarEvent {
+  return {
+    summary: event.title ?? "",
+    begin: parseLocalDateTime(event.start_date),
+    end: parseLocalDateTime(event.end_date),
+    location1: locationLine(event.venue),
+    website: event.website ?? "",
+  };
+}
+
+/** The message that stands in `calendar` when the server has no calendar. */
+export function emptyCalendarMessage(): HTMLElement {
+  return h(
+    "h1",
+    { className: "empty-message empty-calendar" },
+    icon("calendar", "empty-icon"),
+    h("br"),
+    "Calendar Not Available",
+    h("br"),
+    "Please try again Later",
+  );
+}
+
+/** Attaches the month calendar to `calendar` once, reading `events1` itself. */
+export function attachCalendar(app: App): void {
+  attachMonthCalendar(
+    byId(app.doc, "calendar"),
+    { events: app.events1 },
+    {
+      addToCalendar: (title, location, begin, end) => addcall(app, title, location, begin, end),
+      openAddress: (address) => openAddress(app, address),
+      startTimer: (ms, fire) => app.device.startTimer(ms, fire),
+    },
+  );
+}
+
+function showAnswer(app: App, results: unknown): void {
+  const area = byId(app.doc, "calendar");
+  const widget = monthCalendarOf(area)?.root;
+  const message = area.querySelector(":scope > .empty-calendar");
+  const events1 = app.events1;
+  events1.length = 0;
+  if (results === "No Results") {
+    if (!message) area.prepend(emptyCalendarMessage());
+    if (widget) widget.hidden = true;
+    return;
+  }
+  message?.remove();
+  if (widget) widget.hidden = false;
+  const events = (results as { events?: unknown } | null)?.events;
+  if (Array.isArray(events)) {
+    for (const event of events) events1.push(toCalendarEvent((event ?? {}) as ServerEvent));
+  }
+}
+
+/** Loads the events into `events1`, shows the calendar and has it redraw its month with them. */
+export function cal1(app: App): void {
+  if (!requireOnline(app)) return;
+  app.events1.length = 0;
+  fetchResults(app, app.contentHost, "/test/cal.php", [], (envelope) => {
+    showAnswer(app, isEmptyAnswer(envelope) ? "No Results" : envelope.results);
+    showScreen(app, "cal");
+    requestRefresh(byId(app.doc, "calendar"));
+    setActiveTab(app, "calmb");
+  });
+}

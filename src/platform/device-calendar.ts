@@ -1,6 +1,62 @@
+import { createEvent } from "ics";
 import type { CalendarEntry, Outcome } from "./device.ts";
 
-/** Hands an event to the phone's calendar. (The web version comes with the calendar.) */
-export function addCalendarEntry(_entry: CalendarEntry, outcome: Outcome): void {
-  outcome.failure(new Error("no device calendar"));
+/** How long a downloaded file's address stays valid. */
+const revokeAfterMs = 60_000;
+
+function isValid(date: Date): boolean {
+  return date instanceof Date && !Number.isNaN(date.getTime());
+}
+
+/** The entry as an iCalendar text with start and end in floating local time, or an error. */
+export function calendarFile(entry: CalendarEntry): { text: string } | { error: Error } {
+  if (!isValid(entry.start) || !isValid(entry.end)) return { error: new Error("invalid date") };
+  const { error, value } = createEvent({
+    productId: "member-news-app",
+    title: entry.title,
+    location: entry.location,
+    description: entry.notes,
+    // A time stamp with input and output "local" comes out as the local wall-clock time, to the second.
+    start: entry.start.getTime(),
+    startInputType: "local",
+    startOutputType: "local",
+    end: entry.end.getTime(),
+    endInputType: "local",
+    endOutputType: "local",
+  });
+  if (error || !value) return { error: error ?? new Error("no calendar text") };
+  return { text: value };
+}
+
+/**
+ * Hands an event to the phone's calendar as `event.ics`: shared where the browser can share
+ * files, so the phone offers its calendar; else downloaded. Must run inside the member's tap.
+ */
+export function addCalendarEntry(entry: CalendarEntry, outcome: Outcome): void {
+  const made = calendarFile(entry);
+  if ("error" in made) {
+    outcome.failure(made.error);
+    return;
+  }
+  const file = new File([made.text], "event.ics", { type: "text/calendar" });
+  const nav = globalThis.navigator;
+  if (typeof nav?.canShare === "function" && nav.canShare({ files: [file] })) {
+    nav.share({ files: [file], title: entry.title }).then(
+      () => outcome.success(),
+      (reason: unknown) => outcome.failure(reason),
+    );
+    return;
+  }
+  try {
+    const address = URL.createObjectURL(file);
+    // A link outside the page, so the app's own link routing never sees its click.
+    const link = document.createElement("a");
+    link.href = address;
+    link.download = "event.ics";
+    link.click();
+    setTimeout(() => URL.revokeObjectURL(address), revokeAfterMs);
+    outcome.success();
+  } catch (reason) {
+    outcome.failure(reason);
+  }
 }

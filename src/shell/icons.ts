@@ -34,6 +34,11 @@ const icons = {
 
 export type IconName = keyof typeof icons;
 
+/** Whether the icon set has an icon of this name. */
+export function hasIcon(name: string): name is IconName {
+  return Object.hasOwn(icons, name);
+}
+
 /** A decorative SVG icon from the app's icon set, hidden from assistive technology. */
 export function icon(name: IconName, className = ""): SVGElement {
   const svg = createElement(icons[name]);

@@ -1,0 +1,177 @@
+import { describe, expect, it } from "vitest";
+import {
+  clockTime,
+  dateOnly,
+  daysBefore,
+  isDisabled,
+  monthGrid,
+  padd,
+  parseLocalDateTime,
+  shiftMonth,
+  timeText,
+} from "./dates.ts";
+
+const day = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+
+function summary(year: number, month: number, startOfWeek = 0, weeks?: number) {
+  const grid = monthGrid(new Date(year, month, 1), startOfWeek, weeks);
+  const cells = grid.flat();
+  const inMonth = cells.filter((c) => c.date.getMonth() === month);
+  const firstIn = cells.indexOf(inMonth[0]!);
+  return {
+    weekdayOfFirst: new Date(year, month, 1).getDay(),
+    days: inMonth.length,
+    before: firstIn,
+    rows: grid.length,
+    after: cells.length - firstIn - inMonth.length,
+    first: day(cells[0]!.date),
+    last: day(cells.at(-1)!.date),
+    fullRows: grid.every((row) => row.length === 7),
+    dimmedOutside: cells.every((c) => c.dimmed === (c.date.getMonth() !== month)),
+  };
+}
+
+describe("month grid", () => {
+  it.each([
+    ["common February from a Sunday", 2015, 1, 0, 28, 7, 6, 7, "2015-1-25", "2015-3-7"],
+    ["leap February from a Thursday", 2024, 1, 4, 29, 4, 5, 2, "2024-1-28", "2024-3-2"],
+    ["May from a Wednesday", 2024, 4, 3, 31, 3, 5, 1, "2024-4-28", "2024-6-1"],
+    ["June from a Saturday", 2024, 5, 6, 30, 6, 6, 6, "2024-5-26", "2024-7-6"],
+    ["August from a Thursday", 2024, 7, 4, 31, 4, 6, 7, "2024-7-28", "2024-9-7"],
+    ["September from a Sunday", 2024, 8, 0, 30, 7, 6, 5, "2024-8-25", "2024-10-5"],
+    ["December from a Sunday", 2024, 11, 0, 31, 7, 6, 4, "2024-11-24", "2025-1-4"],
+    ["common February from a Monday", 2021, 1, 1, 28, 1, 5, 6, "2021-1-31", "2021-3-6"],
+  ])("%s", (_name, year, month, weekday, days, before, rows, after, first, last) => {
+    expect(summary(year, month)).toEqual({
+      weekdayOfFirst: weekday,
+      days,
+      before,
+      rows,
+      after,
+      first,
+      last,
+      fullRows: true,
+      dimmedOutside: true,
+    });
+  });
+
+  it.each([
+    ["from a Sunday", 2015, 6, 5, 1, "2015-1-26", "2015-3-1"],
+    ["from a Monday", 2021, 7, 6, 7, "2021-1-25", "2021-3-7"],
+  ])("starts weeks on Monday: common February %s", (_name, year, before, rows, after, first, last) => {
+    expect(summary(year, 1, 1)).toMatchObject({ before, rows, after, first, last, fullRows: true });
+  });
+
+  it("gives every month six rows with weeksInMonth 6", () => {
+    for (let month = 0; month < 12; month++) expect(summary(2024, month, 0, 6).rows).toBe(6);
+    expect(summary(2024, 1, 0, 6)).toMatchObject({ before: 4, days: 29, after: 9 });
+  });
+
+  it("cuts the month short when weeksInMonth is too small, selecting nothing there", () => {
+    const grid = monthGrid(new Date(2024, 7, 31), 0, 4);
+    expect(grid).toHaveLength(4);
+    expect(day(grid.at(-1)!.at(-1)!.date)).toBe("2024-8-24");
+    expect(grid.flat().some((c) => c.selected)).toBe(false);
+  });
+
+  it("selects the day of the given date, once", () => {
+    const selected = monthGrid(new Date(2024, 5, 10, 15, 42), 0, undefined)
+      .flat()
+      .filter((c) => c.selected);
+    expect(selected.map((c) => day(c.date))).toEqual(["2024-6-10"]);
+  });
+
+  it("opens with a whole previous-month row when the month starts on startOfWeek", () => {
+    expect(daysBefore(new Date(2024, 8, 1), 0)).toBe(7);
+    expect(daysBefore(new Date(2024, 8, 1), 1)).toBe(6);
+    expect(daysBefore(new Date(2024, 8, 1), 6)).toBe(1);
+  });
+});
+
+describe("month and year moves", () => {
+  it.each([
+    ["31 January, next month", new Date(2025, 0, 31), 1, "2025-2-28"],
+    ["31 March of a leap year, previous month", new Date(2024, 2, 31), -1, "2024-2-29"],
+    ["29 February, next year", new Date(2024, 1, 29), 12, "2025-2-28"],
+    ["29 February, previous year", new Date(2024, 1, 29), -12, "2023-2-28"],
+    ["31 December, next month", new Date(2024, 11, 31), 1, "2025-1-31"],
+    ["15 January, previous month", new Date(2025, 0, 15), -1, "2024-12-15"],
+  ])("%s", (_name, from, months, expected) => {
+    expect(day(shiftMonth(from, months))).toBe(expected);
+  });
+});
+
+describe("time texts", () => {
+  const d = (date: number, h: number, mi = 0, s = 0) => new Date(2025, 1, date, h, mi, s);
+  const on14 = [d(14, 0), d(15, 0)] as const;
+  const on15 = [d(15, 0), d(16, 0)] as const;
+
+  it.each([
+    ["an evening", d(14, 18, 30), d(14, 20), on14, "6:30:00PM - 8:00:00PM"],
+    ["noon to 12:05:07", d(14, 12), d(14, 12, 5, 7), on14, "12:00:00PM - 12:05:07PM"],
+    ["equal begin and end", d(14, 10), d(14, 10), on14, "10:00:00AM - 10:00:00AM"],
+    ["spanning midnight, first day", d(14, 22), d(15, 2), on14, "10:00:00PM - 12:00:00AM"],
+    ["spanning midnight, second day", d(14, 22), d(15, 2), on15, "12:00:00AM - 2:00:00AM"],
+    ["ending at midnight, first day", d(14, 22), d(15, 0), on14, "10:00:00PM - 12:00:00AM"],
+    ["ending at midnight, next day", d(14, 22), d(15, 0), on15, "12:00:00AM - 12:00:00AM"],
+    ["a middle day of three", d(14, 9), d(16, 17), on15, "12:00:00AM - 12:00:00AM"],
+  ])("%s", (_name, begin, end, [windowBegin, windowEnd], expected) => {
+    expect(timeText(begin, end, windowBegin, windowEnd)).toBe(expected);
+  });
+
+  it.each([
+    [0, 0, "12:00:00AM"],
+    [11, 59, "11:59:00AM"],
+    [12, 1, "12:01:00PM"],
+    [13, 5, "1:05:00PM"],
+    [23, 59, "11:59:00PM"],
+  ])("writes %i:%i as %s", (h, mi, expected) => {
+    expect(clockTime(new Date(2025, 0, 1, h, mi))).toBe(expected);
+  });
+});
+
+describe("server date-times", () => {
+  it.each([
+    ["2025-02-14 18:30:00", [2025, 1, 14, 18, 30, 0]],
+    ["2025-02-14T18:30:05Z", [2025, 1, 14, 18, 30, 5]],
+    ["2025-02-14T18:30:05.750+02:00", [2025, 1, 14, 18, 30, 5]],
+    ["2025-02-14 18:30", [2025, 1, 14, 18, 30, 0]],
+    ["2025-02-14", [2025, 1, 14, 0, 0, 0]],
+    ["2024-02-29 23:59:59", [2024, 1, 29, 23, 59, 59]],
+  ])("reads %s as local time", (text, [y, m, d, h, mi, s]) => {
+    expect(parseLocalDateTime(text).getTime()).toBe(new Date(y!, m!, d!, h!, mi!, s!).getTime());
+  });
+
+  it.each([["2025-02-30 10:00:00"], ["2025-13-01"], ["2025-02-14 24:00:00"], ["14/02/2025"], [""], [undefined], [42]])(
+    "gives an invalid time for %s",
+    (text) => {
+      expect(Number.isNaN(parseLocalDateTime(text).getTime())).toBe(true);
+    },
+  );
+});
+
+describe("day numbers", () => {
+  it("compares days as yyyymmdd", () => {
+    expect(dateOnly(new Date(2025, 0, 5, 23))).toBe(20250105);
+    expect(dateOnly(new Date(2024, 11, 31))).toBeLessThan(dateOnly(new Date(2025, 0, 1)));
+  });
+
+  it.each([
+    [5, 2, "0", "05"],
+    [123, 2, "0", "123"],
+    [7, 3, " ", "  7"],
+  ])("padd(%i, %i, %j) is %j", (value, width, fill, expected) => {
+    expect(padd(value, width, fill)).toBe(expected);
+  });
+
+  it.each([
+    [-1, new Date(2025, 1, 13, 23), true],
+    [-1, new Date(2025, 1, 14, 0), false],
+    [1, new Date(2025, 1, 15), true],
+    [1, new Date(2025, 1, 14, 23), false],
+    [0, new Date(2020, 0, 1), false],
+    [2, new Date(2020, 0, 1), false],
+  ])("disableDates %i: %s disabled is %s", (setting, date, expected) => {
+    expect(isDisabled(date, setting, new Date(2025, 1, 14, 12))).toBe(expected);
+  });
+});

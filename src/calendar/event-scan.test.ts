@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import { eventsIn, importanceIndex, importanceOfDay, type ScanFields } from "./event-scan.ts";
+import type { CalendarEvent, EventList } from "./types.ts";
+
+const fields: ScanFields = { begin: "begin", end: "end", bg: "bg" };
+const at = (date: number, h = 0, mi = 0) => new Date(2025, 1, date, h, mi);
+const ev = (name: string, begin: Date, end: Date, bg?: string): CalendarEvent => ({ summary: name, begin, end, bg });
+const names = (events: CalendarEvent[]) => events.map((e) => e.summary);
+
+describe("importance of a day", () => {
+  const a = ev("a", at(14, 9), at(14, 10));
+  const b = ev("b", at(14, 11), at(14, 12));
+  const c = ev("c", at(14, 13), at(14, 14));
+  const lookA = ev("lookA", at(14, 9), at(14, 10), "gold");
+  const lookB = ev("lookB", at(14, 11), at(14, 12), "silver");
+
+  it.each([
+    ["no event", [], 0, undefined],
+    ["one event", [a], 1, undefined],
+    ["two events without looks", [a, b], 2, undefined],
+    ["three events, the first with a look", [lookA, b, c], 1, "gold"],
+    ["the second with a look", [a, lookB], 2, "silver"],
+    ["both with looks", [lookA, lookB], 1, "gold"],
+    ["a look given as a number", [{ ...a, bg: 7 }], 1, "7"],
+    ["a look that is empty or zero counts as none", [{ ...a, bg: "" }, { ...b, bg: 0 }], 2, undefined],
+  ] as Array<[string, EventList, number, string | undefined]>)("%s", (_name, events, importance, look) => {
+    expect(importanceOfDay(events, fields, at(14))).toEqual({ importance, look });
+  });
+
+  it("reads the fields under the names it is given", () => {
+    const renamed = [{ from: at(14, 9), to: at(14, 10), look: "x" }];
+    expect(importanceOfDay(renamed, { begin: "from", end: "to", bg: "look" }, at(14))).toEqual({
+      importance: 1,
+      look: "x",
+    });
+  });
+});
+
+describe("which days an event falls on", () => {
+  const day = (date: number) => [at(date), at(date + 1)] as const;
+  it.each([
+    ["ends at midnight: the day itself", ev("x", at(14, 22), at(15, 0)), 14, true],
+    ["ends at midnight: the next day too", ev("x", at(14, 22), at(15, 0)), 15, true],
+    ["ends at midnight: not the day after", ev("x", at(14, 22), at(15, 0)), 16, false],
+    ["begins at midnight: not the day before", ev("x", at(15, 0), at(15, 1)), 14, false],
+    ["equal begin and end: that day", ev("x", at(14, 10), at(14, 10)), 14, true],
+    ["equal begin and end: no other", ev("x", at(14, 10), at(14, 10)), 15, false],
+    ["spanning three days: the middle", ev("x", at(14, 9), at(16, 17)), 15, true],
+    ["an invalid begin", ev("x", new Date(Number.NaN), at(14, 10)), 14, false],
+    ["a missing end", { summary: "x", begin: at(14, 9) }, 14, false],
+    ["a begin that is only text", { summary: "x", begin: "2025-02-14", end: at(14, 10) }, 14, false],
+  ] as Array<[string, CalendarEvent, number, boolean]>)("%s", (_name, event, date, falls) => {
+    const [begin, end] = day(date);
+    expect(eventsIn([event], fields, begin, end)).toHaveLength(falls ? 1 : 0);
+    expect(importanceOfDay([event], fields, at(date)).importance).toBe(falls ? 1 : 0);
+  });
+});
+
+describe("an empty entry ends the scans", () => {
+  const list: EventList = [ev("a", at(14, 9), at(14, 10)), ev("b", at(14, 11), at(14, 12)), null, ev("d", at(15, 9), at(15, 10))];
+
+  it("lists nothing behind it", () => {
+    expect(names(eventsIn(list, fields, at(14), at(16)))).toEqual(["a", "b"]);
+    expect(eventsIn(list, fields, at(15), at(16))).toEqual([]);
+  });
+
+  it("marks nothing behind it", () => {
+    expect(importanceOfDay(list, fields, at(15)).importance).toBe(0);
+    expect(importanceIndex(list, fields, at(1), at(28)).get(at(15).getTime())?.importance).toBe(0);
+  });
+});
+
+it("lists a period's events in list order, not by time", () => {
+  const late = ev("late", at(14, 20), at(14, 21));
+  const early = ev("early", at(14, 8), at(14, 9));
+  expect(names(eventsIn([late, early], fields, at(14), at(15)))).toEqual(["late", "early"]);
+});
+
+describe("the importance index of one refresh", () => {
+  // A fixed pseudo-random list, so the index is compared with the scan on many shapes.
+  function sampleList(seed: number, length: number): EventList {
+    let state = seed;
+    const next = () => {
+      state = (state * 1103515245 + 12345) % 2147483648;
+      return state / 2147483648;
+    };
+    return Array.from({ length }, (_, i) => {
+      const begin = new Date(2025, 0, 20 + Math.floor(next() * 50), Math.floor(next() * 24));
+      const hours = [0, 1, 3, 26, 80][Math.floor(next() * 5)]!;
+      const end = new Date(begin.getTime() + hours * 3_600_000);
+      const bg = next() < 0.3 ? `look${i}` : undefined;
+      return next() < 0.05 ? { summary: "bad", begin: new Date(Number.NaN), end } : { summary: `e${i}`, begin, end, bg };
+    });
+  }
+
+  it.each([1, 2, 3, 4, 5])("gives what the scan gives, seed %i", (seed) => {
+    const list = sampleList(seed, 120);
+    const first = new Date(2025, 0, 26);
+    const last = new Date(2025, 2, 15);
+    const index = importanceIndex(list, fields, first, last);
+    for (let d = first; d <= last; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
+      expect(index.get(d.getTime()), d.toDateString()).toEqual(importanceOfDay(list, fields, d));
+    }
+  });
+});
