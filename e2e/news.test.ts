@@ -1,0 +1,176 @@
+import type { Page, Route } from "@playwright/test";
+import { expect, expectNoAxeViolations, messageBoxTexts, test } from "./fixtures.ts";
+
+const feedCards = (page: Page) => page.locator("#newslist button.news-card");
+const indicator = (page: Page, area: string) => page.locator(`#${area} [role="status"]`);
+const markedTab = (page: Page) => page.locator('.app-footer [aria-current="page"]');
+
+/** Answers a JSONP request with a body of the test's own, wrapped in the given name. */
+function answer(route: Route, envelope: unknown, name?: string): Promise<void> {
+  const callback = name ?? new URL(route.request().url()).searchParams.get("callback") ?? "";
+  return route.fulfill({
+    contentType: "application/javascript",
+    body: `${callback}(${JSON.stringify(envelope)})`,
+  });
+}
+
+test.describe("news feed", () => {
+  test("start-up shows main with the news cards and their pictures, and no CSP violation", async ({
+    page,
+  }) => {
+    const problems: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") problems.push(message.text());
+    });
+    page.on("pageerror", (error) => problems.push(error.message));
+    await page.goto("./");
+    await expect(page.locator("#main")).toBeVisible();
+    await expect(feedCards(page).first()).toBeVisible();
+    expect(await feedCards(page).count()).toBeGreaterThan(2);
+    await expect(markedTab(page)).toHaveAttribute("id", "newsmb");
+    const sources = await page
+      .locator("#newslist img")
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute("src") ?? ""));
+    expect(sources.some((src) => src.includes("/test/image.php?callback=?&image="))).toBe(true);
+    expect(sources.some((src) => src.endsWith("/test/noimage.jpg"))).toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .locator("#newslist img")
+          .evaluateAll((imgs) =>
+            imgs.every(
+              (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+            ),
+          ),
+      )
+      .toBe(true);
+    expect(problems.filter((p) => /Content.Security.Policy|Refused/i.test(p))).toEqual([]);
+    expect(problems).toEqual([]);
+  });
+
+  test("a title's markup is rendered and its script never runs", async ({ page }) => {
+    await page.route("**/test/json.php?**", (route) =>
+      answer(route, {
+        results: [
+          {
+            id: 1,
+            featured_media: 0,
+            title: {
+              rendered:
+                '<em>Mark</em> &amp; Co<img src=x onerror="window.__ran=1"><script>window.__ran=2</script>',
+            },
+          },
+          { id: 2, featured_media: 0, title: { rendered: '<a href="javascript:window.__ran=3">link</a>' } },
+        ],
+      }),
+    );
+    await page.goto("./");
+    await expect(feedCards(page)).toHaveCount(2);
+    await expect(feedCards(page).first()).toHaveAccessibleName("Mark & Co");
+    await expect(feedCards(page).first().locator("em")).toHaveText("Mark");
+    await page.locator("#newslist a").click();
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+  });
+
+  test("an empty feed answer shows the message; an empty list shows no cards", async ({ page }) => {
+    let results: unknown = "No Results";
+    await page.route("**/test/json.php?**", (route) => answer(route, { results }));
+    await page.goto("./");
+    await expect(page.locator("#newslist h1")).toHaveText("News Not AvailablePlease try again Later");
+    await expect(markedTab(page)).toHaveCount(0);
+    results = [];
+    await page.locator("#newsmb").click();
+    await expect(markedTab(page)).toHaveAttribute("id", "newsmb");
+    await expect(page.locator("#newslist")).toBeEmpty();
+  });
+
+  test("an answer wrapped in another request's name leaves the indicator", async ({ page }) => {
+    await page.route("**/test/json.php?**", (route) => answer(route, { results: [] }, "someoneElse"));
+    await page.goto("./");
+    await expect(indicator(page, "newslist")).toHaveText("Loading...");
+    await page.waitForTimeout(300);
+    await expect(indicator(page, "newslist")).toHaveCount(1);
+    await expect(markedTab(page)).toHaveCount(0);
+  });
+
+  test("offline, News from the menu: message box, the menu stays, the feed shows the indicator", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("./");
+    await expect(feedCards(page).first()).toBeVisible();
+    await page.getByRole("button", { name: "Menu" }).click();
+    await context.setOffline(true);
+    await page.locator("#menu").getByRole("button", { name: "News" }).click();
+    expect(await messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
+    await expect(page.locator("#menu")).toBeVisible();
+    await expect(indicator(page, "newslist")).toHaveCount(1);
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+  });
+});
+
+test.describe("search", () => {
+  test("finds matches and shows them as cards, keeping the term", async ({ page }) => {
+    await page.goto("./");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("#menu").getByRole("button", { name: "Search" }).click();
+    await expect(page.locator("#spage")).toBeVisible();
+    await expect(page.locator("#searchbox")).toHaveAttribute("placeholder", "Search...");
+    await page.locator("#searchbox").fill("picnic");
+    const request = page.waitForRequest((r) => r.url().includes("/test/search.php"));
+    await page.locator("#spage").getByRole("button", { name: "Search" }).click();
+    expect(new URL((await request).url()).searchParams.get("sterm")).toBe("picnic");
+    await expect(page.locator("#main")).toBeVisible();
+    await expect(feedCards(page).first()).toBeVisible();
+    for (const name of await feedCards(page).allTextContents())
+      expect(name.toLowerCase()).toContain("picnic");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("#menu").getByRole("button", { name: "Search" }).click();
+    await expect(page.locator("#searchbox")).toHaveValue("picnic");
+  });
+
+  test("a term that finds nothing shows the empty-feed message; an empty box says so", async ({ page }) => {
+    await page.goto("./");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("#menu").getByRole("button", { name: "Search" }).click();
+    await page.locator("#spage").getByRole("button", { name: "Search" }).click();
+    expect(await messageBoxTexts(page)).toEqual(["You must enter a name"]);
+    await expect(page.locator("#spage")).toBeVisible();
+    await page.locator("#searchbox").fill("a&b #zz nothing");
+    const request = page.waitForRequest((r) => r.url().includes("/test/search.php"));
+    await page.locator("#searchbox").press("Enter");
+    expect((await request).url()).toContain("sterm=a%26b%20%23zz%20nothing");
+    await expect(page.locator("#newslist h1")).toHaveText("News Not AvailablePlease try again Later");
+  });
+});
+
+test.describe("shell", () => {
+  test("the menu and each tab reach their screen or loader", async ({ page }) => {
+    await page.goto("./");
+    await expect(feedCards(page).first()).toBeVisible();
+    await page.getByRole("button", { name: "Menu" }).click();
+    await expect(page.locator("#menu")).toBeVisible();
+    await expect(page.locator("#menu li")).toHaveText(["Search", "News", "Calendar", "Files", "Polls"]);
+    await expectNoAxeViolations(page);
+    for (const [tab, screen] of [
+      ["calmb", "cal"],
+      ["filesmb", "files"],
+      ["pollsmb", "poll"],
+      ["newsmb", "main"],
+    ]) {
+      await page.locator(`#${tab}`).click();
+      await expect(page.locator(`#${screen}`)).toBeVisible();
+      await expect(markedTab(page)).toHaveAttribute("id", tab);
+    }
+  });
+
+  test("axe finds nothing on main with its cards and on the search form", async ({ page }) => {
+    await page.goto("./");
+    await expect(feedCards(page).first()).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("#menu").getByRole("button", { name: "Search" }).click();
+    await expectNoAxeViolations(page);
+  });
+});
