@@ -117,17 +117,17 @@ test.describe("search", () => {
     await page.locator("#menu").getByRole("button", { name: "Search" }).click();
     await expect(page.locator("#spage")).toBeVisible();
     await expect(page.locator("#searchbox")).toHaveAttribute("placeholder", "Search...");
-    await page.locator("#searchbox").fill("picnic");
+    await page.locator("#searchbox").fill("choir");
     const request = page.waitForRequest((r) => r.url().includes("/test/search.php"));
     await page.locator("#spage").getByRole("button", { name: "Search" }).click();
-    expect(new URL((await request).url()).searchParams.get("sterm")).toBe("picnic");
+    expect(new URL((await request).url()).searchParams.get("sterm")).toBe("choir");
     await expect(page.locator("#main")).toBeVisible();
     await expect(feedCards(page).first()).toBeVisible();
     for (const name of await feedCards(page).allTextContents())
-      expect(name.toLowerCase()).toContain("picnic");
+      expect(name.toLowerCase()).toContain("choir");
     await page.getByRole("button", { name: "Menu" }).click();
     await page.locator("#menu").getByRole("button", { name: "Search" }).click();
-    await expect(page.locator("#searchbox")).toHaveValue("picnic");
+    await expect(page.locator("#searchbox")).toHaveValue("choir");
   });
 
   test("a term that finds nothing shows the empty-feed message; an empty box says so", async ({ page }) => {
