@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
+import { pdfjsAssets } from "./build/pdfjs-assets.ts";
 import { contentSecurityPolicy, serverAddress } from "./build/settings.ts";
 import { firstScreenSize } from "./build/size-report.ts";
 
@@ -31,13 +32,17 @@ export default defineConfig({
         },
       ],
     },
+    pdfjsAssets(),
     firstScreenSize(),
   ],
   // In development the content comes from the reference server (`npm run serve`).
   server: {
     host: "127.0.0.1",
     proxy: Object.fromEntries(
-      ["/test/", "/brenmoor/"].map((prefix) => [prefix, process.env.REFERENCE_URL ?? "http://127.0.0.1:8080"]),
+      ["/test/", "/brenmoor/"].map((prefix) => [
+        prefix,
+        process.env.REFERENCE_URL ?? "http://127.0.0.1:8080",
+      ]),
     ),
   },
   test: {
