@@ -20,10 +20,12 @@ export interface ServerEvent {
   venue?: { venue?: string; address?: string; city?: string; state?: string };
 }
 
-/** The venue's four parts in order, joined by single blanks. */
+/** The venue's four parts in order, joined by single blanks; a missing part is left out. */
 export function locationLine(venue: ServerEvent["venue"]): string {
-  const part = (value: unknown) => (value === null || value === undefined ? "" : String(value));
-  return [venue?.venue, venue?.address, venue?.city, venue?.state].map(part).join(" ");
+  return [venue?.venue, venue?.address, venue?.city, venue?.state]
+    .filter((part) => part !== null && part !== undefined)
+    .map(String)
+    .join(" ");
 }
 
 /** A server event as the calendar reads it; unreadable times give an event that falls on no day. */

@@ -142,12 +142,17 @@ describe("server date-times", () => {
     expect(parseLocalDateTime(text).getTime()).toBe(new Date(y!, m!, d!, h!, mi!, s!).getTime());
   });
 
-  it.each([["2025-02-30 10:00:00"], ["2025-13-01"], ["2025-02-14 24:00:00"], ["14/02/2025"], [""], [undefined], [42]])(
-    "gives an invalid time for %s",
-    (text) => {
-      expect(Number.isNaN(parseLocalDateTime(text).getTime())).toBe(true);
-    },
-  );
+  it.each([
+    ["2025-02-30 10:00:00"],
+    ["2025-13-01"],
+    ["2025-02-14 24:00:00"],
+    ["14/02/2025"],
+    [""],
+    [undefined],
+    [42],
+  ])("gives an invalid time for %s", (text) => {
+    expect(Number.isNaN(parseLocalDateTime(text).getTime())).toBe(true);
+  });
 });
 
 describe("day numbers", () => {

@@ -4,7 +4,12 @@ import type { CalendarEvent, EventList } from "./types.ts";
 
 const fields: ScanFields = { begin: "begin", end: "end", bg: "bg" };
 const at = (date: number, h = 0, mi = 0) => new Date(2025, 1, date, h, mi);
-const ev = (name: string, begin: Date, end: Date, bg?: string): CalendarEvent => ({ summary: name, begin, end, bg });
+const ev = (name: string, begin: Date, end: Date, bg?: string): CalendarEvent => ({
+  summary: name,
+  begin,
+  end,
+  bg,
+});
 const names = (events: CalendarEvent[]) => events.map((e) => e.summary);
 
 describe("importance of a day", () => {
@@ -22,7 +27,15 @@ describe("importance of a day", () => {
     ["the second with a look", [a, lookB], 2, "silver"],
     ["both with looks", [lookA, lookB], 1, "gold"],
     ["a look given as a number", [{ ...a, bg: 7 }], 1, "7"],
-    ["a look that is empty or zero counts as none", [{ ...a, bg: "" }, { ...b, bg: 0 }], 2, undefined],
+    [
+      "a look that is empty or zero counts as none",
+      [
+        { ...a, bg: "" },
+        { ...b, bg: 0 },
+      ],
+      2,
+      undefined,
+    ],
   ] as Array<[string, EventList, number, string | undefined]>)("%s", (_name, events, importance, look) => {
     expect(importanceOfDay(events, fields, at(14))).toEqual({ importance, look });
   });
@@ -57,7 +70,12 @@ describe("which days an event falls on", () => {
 });
 
 describe("an empty entry ends the scans", () => {
-  const list: EventList = [ev("a", at(14, 9), at(14, 10)), ev("b", at(14, 11), at(14, 12)), null, ev("d", at(15, 9), at(15, 10))];
+  const list: EventList = [
+    ev("a", at(14, 9), at(14, 10)),
+    ev("b", at(14, 11), at(14, 12)),
+    null,
+    ev("d", at(15, 9), at(15, 10)),
+  ];
 
   it("lists nothing behind it", () => {
     expect(names(eventsIn(list, fields, at(14), at(16)))).toEqual(["a", "b"]);
@@ -89,7 +107,9 @@ describe("the importance index of one refresh", () => {
       const hours = [0, 1, 3, 26, 80][Math.floor(next() * 5)]!;
       const end = new Date(begin.getTime() + hours * 3_600_000);
       const bg = next() < 0.3 ? `look${i}` : undefined;
-      return next() < 0.05 ? { summary: "bad", begin: new Date(Number.NaN), end } : { summary: `e${i}`, begin, end, bg };
+      return next() < 0.05
+        ? { summary: "bad", begin: new Date(Number.NaN), end }
+        : { summary: `e${i}`, begin, end, bg };
     });
   }
 
