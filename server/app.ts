@@ -1,0 +1,101 @@
+/** Request routing: the content server under /test/, the service server under /brenmoor/, the app elsewhere. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { corsHeaders, preflightHeaders, requestOrigin, send, sendText } from "./http-util.ts";
+import { sendJsonp } from "./jsonp.ts";
+import { adRoutes } from "./routes/ads.ts";
+import { calendarRoutes } from "./routes/calendar.ts";
+import { fileRoutes } from "./routes/files.ts";
+import { newsRoutes } from "./routes/news.ts";
+import { pictureRoutes } from "./routes/pictures.ts";
+import { pollRoutes } from "./routes/polls.ts";
+import type { RouteContext, Routes } from "./routes/types.ts";
+import { serveStatic } from "./static.ts";
+import type { Store } from "./store.ts";
+import { forward, type Upstream } from "./upstream.ts";
+
+/** What the handler needs, made once by the server. */
+export interface AppDeps {
+  store: Store;
+  distDir: string;
+  today: () => Date;
+  /** Upstream servers by path prefix; a prefix with one is forwarded instead of answered here. */
+  upstreams: Partial<Record<ServerPrefix, Upstream>>;
+  /** The server's own origin, for links when a request's Host header is unusable. */
+  ownOrigin: () => string;
+}
+
+export type ServerPrefix = "/test/" | "/brenmoor/";
+const prefixes: readonly ServerPrefix[] = ["/test/", "/brenmoor/"];
+
+const all: Routes[] = [newsRoutes, calendarRoutes, pictureRoutes, fileRoutes, pollRoutes, adRoutes];
+const jsonpRoutes = Object.assign({}, ...all.map((r) => r.jsonp ?? {})) as NonNullable<Routes["jsonp"]>;
+const rawRoutes = Object.assign({}, ...all.map((r) => r.raw ?? {})) as NonNullable<Routes["raw"]>;
+
+/** The path and query of a request target, or undefined for a target that is not a path. */
+function splitTarget(
+  url: string | undefined,
+): { path: string; query: string; pathAndQuery: string } | undefined {
+  if (!url) return undefined;
+  let target = url;
+  if (!target.startsWith("/")) {
+    // The absolute form a proxy may send: keep only its path and query.
+    try {
+      const parsed = new URL(target);
+      target = parsed.pathname + parsed.search;
+    } catch {
+      return undefined;
+    }
+  }
+  const q = target.indexOf("?");
+  return {
+    path: q < 0 ? target : target.slice(0, q),
+    query: q < 0 ? "" : target.slice(q + 1),
+    pathAndQuery: target,
+  };
+}
+
+/** Makes the request handler. It never throws: a fault becomes a 500 and the server keeps running. */
+export function createHandler(deps: AppDeps): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    handle(req, res, deps).catch((error: unknown) => {
+      console.error("Internal error while answering a request:", error);
+      if (!res.headersSent) sendText(req, res, 500, "Internal server error");
+      else res.destroy();
+    });
+  };
+}
+
+async function handle(req: IncomingMessage, res: ServerResponse, deps: AppDeps): Promise<void> {
+  const target = splitTarget(req.url);
+  if (!target) return sendText(req, res, 400, "Bad request");
+  const prefix = prefixes.find((p) => target.path.startsWith(p));
+  const method = req.method ?? "";
+
+  if (method === "OPTIONS") {
+    const headers = prefix ? preflightHeaders : {};
+    return send(req, res, 204, { ...headers, Allow: "GET, HEAD, OPTIONS" }, "");
+  }
+  if (method !== "GET" && method !== "HEAD") {
+    return sendText(req, res, 405, "Method not allowed", {
+      Allow: "GET, HEAD, OPTIONS",
+      ...(prefix ? corsHeaders : {}),
+    });
+  }
+  if (!prefix) return serveStatic(req, res, deps.distDir, target.path);
+
+  const upstream = deps.upstreams[prefix];
+  if (upstream) return forward(req, res, upstream, target.pathAndQuery);
+
+  const ctx: RouteContext = {
+    query: new URLSearchParams(target.query),
+    store: deps.store,
+    origin: requestOrigin(req, deps.ownOrigin()),
+    today: deps.today,
+  };
+  const jsonp = Object.hasOwn(jsonpRoutes, target.path) ? jsonpRoutes[target.path] : undefined;
+  if (jsonp) return sendJsonp(req, res, ctx.query.get("callback"), () => jsonp(ctx));
+  const raw = Object.hasOwn(rawRoutes, target.path) ? rawRoutes[target.path] : undefined;
+  const answer = raw?.(ctx);
+  if (!answer) return sendText(req, res, 404, "Not found", corsHeaders);
+  send(req, res, 200, { "Content-Type": answer.type, ...corsHeaders, ...answer.headers }, answer.body);
+}

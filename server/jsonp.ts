@@ -1,0 +1,46 @@
+/** The JSONP answer: the callback check and the `name({"results": …})` envelope. */
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { corsHeaders, send, sendText } from "./http-util.ts";
+
+/** The results of an empty answer. */
+export const NO_RESULTS = "No Results";
+
+/** A callback name the server will write into an answer. */
+export const callbackPattern = /^[A-Za-z_$][A-Za-z0-9_$]{0,63}$/;
+
+/** Whether `name` may be used as a callback name. */
+export function isCallbackName(name: unknown): name is string {
+  return typeof name === "string" && callbackPattern.test(name);
+}
+
+/**
+ * The answer body: the callback name, "(", the envelope as JSON, ")". The two line separators
+ * that end a line in older script parsers are escaped; JSON readers see the same text.
+ */
+export function jsonpBody(name: string, results: unknown): string {
+  const json = JSON.stringify({ results: results ?? NO_RESULTS }).replace(
+    /[\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+  return `${name}(${json})`;
+}
+
+/** Sends the envelope wrapped in the request's callback, or 400 when the name is not acceptable. */
+export function sendJsonp(
+  req: IncomingMessage,
+  res: ServerResponse,
+  callback: string | null,
+  results: () => unknown,
+): void {
+  if (!isCallbackName(callback)) {
+    sendText(req, res, 400, "Bad request: callback must be a name of letters, digits, _ or $.", corsHeaders);
+    return;
+  }
+  send(
+    req,
+    res,
+    200,
+    { "Content-Type": "application/javascript; charset=utf-8", "Cache-Control": "no-store", ...corsHeaders },
+    jsonpBody(callback, results()),
+  );
+}

@@ -1,0 +1,52 @@
+/** Polls, ballots, votes and tallies of the service server. */
+import { slotNames } from "../data/polls.ts";
+import { NO_RESULTS } from "../jsonp.ts";
+import type { PollRow, Tally } from "../store.ts";
+import { parseId, type Routes } from "./types.ts";
+
+function ballot(p: PollRow): Record<string, string | number> {
+  const record: Record<string, string | number> = { id: p.id, title: p.title };
+  slotNames.forEach((name, i) => {
+    record[name] = p.options[i] ?? "na";
+  });
+  return record;
+}
+
+// Counts go out as texts of digits, as many real servers send them.
+function tally(t: Tally): Record<string, string | number> {
+  const record = ballot(t);
+  slotNames.forEach((name, i) => {
+    record[`${name}c`] = String(t.counts[i] ?? 0);
+  });
+  return record;
+}
+
+/** A slot number as the ballot sends it: one digit from 1 to 5. */
+function parseSlot(value: string | null): number | undefined {
+  return value !== null && /^[1-5]$/.test(value) ? Number(value) : undefined;
+}
+
+export const pollRoutes: Routes = {
+  jsonp: {
+    "/brenmoor/poll.php": ({ store }) => {
+      const polls = store.polls();
+      return polls.length ? polls.map((p) => ({ id: p.id, title: p.title })) : NO_RESULTS;
+    },
+    "/brenmoor/pollp.php": ({ query, store }) => {
+      const id = parseId(query.get("id"));
+      const p = id === undefined ? undefined : store.poll(id);
+      return p ? [ballot(p)] : NO_RESULTS;
+    },
+    "/brenmoor/vote.php": ({ query, store }) => {
+      const id = parseId(query.get("id"));
+      const slot = parseSlot(query.get("vote"));
+      const t = id === undefined || slot === undefined ? undefined : store.vote(id, slot);
+      return t ? [tally(t)] : NO_RESULTS;
+    },
+    "/brenmoor/res.php": ({ query, store }) => {
+      const id = parseId(query.get("id"));
+      const t = id === undefined ? undefined : store.tally(id);
+      return t ? [tally(t)] : NO_RESULTS;
+    },
+  },
+};

@@ -1,0 +1,113 @@
+/**
+ * Forwards requests to an organisation's real servers, so the app can use servers that send no
+ * CORS headers. The body is passed through as bytes: never parsed, never run.
+ */
+import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
+import https from "node:https";
+import { corsHeaders, securityHeaders, sendText } from "./http-util.ts";
+
+/** A base address to forward to. */
+export interface Upstream {
+  base: URL;
+  agent: http.Agent;
+}
+
+/** Checks a configured base address (http or https, no query) and makes its connection pool. */
+export function makeUpstream(address: string, name: string): Upstream {
+  let base: URL;
+  try {
+    base = new URL(address);
+  } catch {
+    throw new Error(`${name} is not an address: ${JSON.stringify(address)}`);
+  }
+  if (
+    (base.protocol !== "http:" && base.protocol !== "https:") ||
+    base.search ||
+    base.hash ||
+    base.username
+  ) {
+    throw new Error(`${name} must be an http or https base address without query or credentials: ${address}`);
+  }
+  const agent =
+    base.protocol === "https:" ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
+  return { base, agent };
+}
+
+// Headers taken from the upstream answer; everything else (cookies above all) is dropped.
+const passedHeaders = [
+  "content-type",
+  "content-length",
+  "content-encoding",
+  "cache-control",
+  "last-modified",
+  "etag",
+  "location",
+];
+const upstreamTimeoutMs = 30_000;
+
+/** The request path at the upstream server: its base path, then the request's path and query as sent. */
+export function upstreamPath(base: URL, pathAndQuery: string): string {
+  return base.pathname.replace(/\/+$/, "") + pathAndQuery;
+}
+
+/** Forwards one GET or HEAD; a failure to reach the upstream server is answered with 502. */
+export function forward(
+  req: IncomingMessage,
+  res: ServerResponse,
+  upstream: Upstream,
+  pathAndQuery: string,
+): Promise<void> {
+  const { base } = upstream;
+  const client = base.protocol === "https:" ? https : http;
+  return new Promise((resolve) => {
+    const fail = () => {
+      if (!res.headersSent)
+        sendText(req, res, 502, "Bad gateway: the upstream server could not be reached.", corsHeaders);
+      else res.destroy();
+      resolve();
+    };
+    let outgoing: http.ClientRequest;
+    try {
+      outgoing = client.request({
+        protocol: base.protocol,
+        hostname: base.hostname.replace(/^\[(.*)\]$/, "$1"),
+        port: base.port || undefined,
+        // The query goes on byte for byte, so the upstream reads exactly what the app sent.
+        path: upstreamPath(base, pathAndQuery),
+        method: req.method,
+        agent: upstream.agent,
+        headers: { accept: req.headers.accept ?? "*/*", "user-agent": "BrenmoorReferenceServer/1.0" },
+        timeout: upstreamTimeoutMs,
+      });
+    } catch {
+      fail();
+      return;
+    }
+    outgoing.on("response", (answer) => {
+      const headers: OutgoingHttpHeaders = { ...securityHeaders, ...corsHeaders };
+      for (const name of passedHeaders) {
+        const value = answer.headers[name];
+        if (value !== undefined) headers[name] = value;
+      }
+      headers["content-type"] ??= "application/octet-stream";
+      headers["cache-control"] ??= "no-store";
+      // Whatever the upstream sends is shown, if at all, in a sandbox of its own, never as a
+      // page of the app's origin. PDFs are exempt: a browser's PDF viewer refuses sandboxes.
+      if (!String(headers["content-type"]).toLowerCase().startsWith("application/pdf")) {
+        headers["content-security-policy"] = "sandbox; default-src 'none'; frame-ancestors 'none'";
+      }
+      res.writeHead(answer.statusCode ?? 502, headers);
+      answer.pipe(res);
+      answer.on("error", () => res.destroy());
+      answer.on("end", () => resolve());
+    });
+    // A client that goes away takes its upstream request with it.
+    res.on("close", () => {
+      if (!res.writableFinished) outgoing.destroy();
+      resolve();
+    });
+    outgoing.on("timeout", () => outgoing.destroy(new Error("upstream timed out")));
+    outgoing.on("error", fail);
+    outgoing.end();
+  });
+}
