@@ -1,0 +1,205 @@
+import type { Page, Route } from "@playwright/test";
+import {
+  expect,
+  expectNoAxeViolations,
+  messageBoxTexts,
+  openedWindows,
+  recordOpenedWindows,
+  test,
+} from "./fixtures.ts";
+
+const site = "https://www.example.org/brenmoor";
+
+/** Fixes the advertisement draw: 0.1 draws 2 (advertisements), 0.9 draws 10 (none). */
+function fixRandom(page: Page, value: number): Promise<void> {
+  return page.addInitScript((v) => {
+    Math.random = () => v;
+  }, value);
+}
+
+/** Stands in for the browser's share sheet and records what it was given. */
+function recordShares(page: Page): Promise<void> {
+  return page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.defineProperty(window, "__shared", { value: shared });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+  });
+}
+
+const shares = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+
+function answer(route: Route, envelope: unknown): Promise<void> {
+  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "";
+  return route.fulfill({
+    contentType: "application/javascript",
+    body: `${callback}(${JSON.stringify(envelope)})`,
+  });
+}
+
+const card = (page: Page, title: RegExp) => page.locator("#newslist").getByRole("button", { name: title });
+const buttons = (page: Page) => page.locator("#nlink button");
+
+async function openArticle(page: Page, title: RegExp): Promise<void> {
+  await page.goto("./");
+  await card(page, title).click();
+  await expect(page.locator("#minfo")).toBeVisible();
+}
+
+test.describe("article", () => {
+  test("a card opens its article, and Back returns to the feed as it was", async ({ page }) => {
+    await fixRandom(page, 0.9);
+    await page.goto("./");
+    const cards = page.locator("#newslist button.news-card");
+    await expect(cards.first()).toBeVisible();
+    const before = await cards.allTextContents();
+    await card(page, /summer evening at Harbour House/).click();
+    await expect(page.locator("#minfo")).toBeVisible();
+    await expect(page.locator("#main")).toBeHidden();
+    await expect(page.locator("#minfo1 h2")).toHaveText("Members’ summer evening at Harbour House");
+    await expect(page.locator("#minfo1 #addiv1")).toBeEmpty();
+    await expect(buttons(page)).toHaveText(["More", "Share"]);
+    await expectNoAxeViolations(page);
+
+    await page.goBack();
+    await expect(page.locator("#main")).toBeVisible();
+    await expect(page.locator("#minfo")).toBeHidden();
+    expect(await cards.allTextContents()).toEqual(before);
+  });
+
+  test("More opens the article's link in the in-app browser, Share hands it to the share sheet", async ({
+    page,
+  }) => {
+    await recordOpenedWindows(page);
+    await recordShares(page);
+    await fixRandom(page, 0.9);
+    await openArticle(page, /summer evening at Harbour House/);
+    await page.getByRole("button", { name: "More" }).click();
+    expect(await openedWindows(page)).toEqual([
+      {
+        address: `${site}/news/members-summer-evening`,
+        target: "_blank",
+        features: "location=yes,noopener,noreferrer",
+      },
+    ]);
+    await page.getByRole("button", { name: "Share" }).click();
+    expect(await shares(page)).toEqual([
+      { title: `${site}/news/members-summer-evening`, url: `${site}/news/members-summer-evening` },
+    ]);
+  });
+
+  test("without a browser share sheet, Share shows the link selected in a sheet of our own", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+    });
+    await fixRandom(page, 0.9);
+    await openArticle(page, /sponsor the junior section/);
+    await expect(buttons(page)).toHaveText(["Share"]);
+    const share = page.getByRole("button", { name: "Share" });
+    await share.click();
+    const sheet = page.getByRole("dialog", { name: "Share" });
+    await expect(sheet).toBeVisible();
+    const field = sheet.getByRole("textbox", { name: "Link" });
+    await expect(field).toHaveValue(`${site}/news/mark-and-co-sponsor-juniors`);
+    await expect(field).toBeFocused();
+    expect(
+      await field.evaluate((f: HTMLInputElement) => [f.readOnly, f.selectionStart, f.selectionEnd]),
+    ).toEqual([true, 0, `${site}/news/mark-and-co-sponsor-juniors`.length]);
+    expect(
+      await field.evaluate((f) => Number.parseFloat(getComputedStyle(f).fontSize)),
+    ).toBeGreaterThanOrEqual(16);
+    await expect(sheet.getByRole("button", { name: "Copy link" })).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+    await expect(share).toBeFocused();
+  });
+
+  test.describe("buttons as the article's web and link decide", () => {
+    for (const [title, expected] of [
+      [/AGM date confirmed/, []],
+      [/sponsor the junior section/, ["Share"]],
+      [/Choir night raises/, ["More", "Share"]],
+      // No address to open, so no More.
+      [/Subscription reminder/, []],
+    ] as const) {
+      test(`${title.source}: ${expected.join(", ") || "none"}`, async ({ page }) => {
+        await fixRandom(page, 0.9);
+        await openArticle(page, title);
+        await expect(buttons(page)).toHaveText([...expected]);
+      });
+    }
+  });
+
+  test("with the draw fixed low, the advertisements stand between heading and body", async ({ page }) => {
+    await fixRandom(page, 0.1);
+    await openArticle(page, /summer evening at Harbour House/);
+    const blocks = page.locator("#addiv1 .ad-block");
+    await expect(blocks).toHaveCount(3);
+    await expect(page.locator("#addiv1 .ad-caption")).toHaveText([
+      "Advertisement",
+      "Advertisement",
+      "Advertisement",
+    ]);
+    await expect(blocks.nth(0).locator(".ad-item strong")).toHaveText("Hartley’s Bakery");
+    await expect(blocks.nth(0).locator(".ad-item img")).toHaveJSProperty("complete", true);
+    expect(await blocks.nth(0).evaluate((b) => [...b.children].map((c) => c.tagName))).toEqual([
+      "BR",
+      "DIV",
+      "DIV",
+      "HR",
+    ]);
+    const caption = await page
+      .locator("#addiv1 .ad-caption")
+      .first()
+      .evaluate((c) => [getComputedStyle(c).color, getComputedStyle(c).backgroundImage]);
+    expect(caption[0]).toBe("rgb(255, 255, 255)");
+    expect(caption[1]).toContain("url(");
+    expect(
+      await page
+        .locator("#minfo1 > *")
+        .evaluateAll((all) => all.map((e) => e.tagName + (e.id ? `#${e.id}` : ""))),
+    ).toEqual(["H2", "DIV#addiv1", "DIV"]);
+    await expectNoAxeViolations(page);
+  });
+
+  test("with the draw fixed high, no advertisement is asked for", async ({ page }) => {
+    await fixRandom(page, 0.9);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/brenmoor/ad.php")) asked.push(request.url());
+    });
+    await openArticle(page, /summer evening at Harbour House/);
+    await expect(page.locator("#minfo1 h2")).toBeVisible();
+    await expect(page.locator("#addiv1")).toBeEmpty();
+    expect(asked).toEqual([]);
+  });
+
+  test("an empty article answer puts Error on the article area and stays on the feed", async ({ page }) => {
+    await page.route("**/test/pinfo.php?**", (route) => answer(route, { results: "No Results" }));
+    await page.goto("./");
+    await card(page, /summer evening at Harbour House/).click();
+    await expect(page.locator("#minfo1 h1")).toHaveText("Error");
+    await expect(page.locator("#main")).toBeVisible();
+  });
+
+  test("offline, a card tap leaves the member on the feed with no message", async ({ page, context }) => {
+    await page.goto("./");
+    await expect(card(page, /summer evening at Harbour House/)).toBeVisible();
+    await context.setOffline(true);
+    const failed = page.waitForEvent("requestfailed", (r) => r.url().includes("/test/pinfo.php"));
+    await card(page, /summer evening at Harbour House/).click();
+    await failed;
+    await expect(page.locator("#main")).toBeVisible();
+    await expect(page.locator("#minfo")).toBeHidden();
+    expect(await messageBoxTexts(page)).toEqual([]);
+  });
+});

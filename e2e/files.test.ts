@@ -1,0 +1,307 @@
+import type { Page, Route } from "@playwright/test";
+import { writeTextPdf } from "../server/pdf.ts";
+import {
+  expect,
+  expectNoAxeViolations,
+  messageBoxTexts,
+  openedWindows,
+  recordOpenedWindows,
+  test,
+} from "./fixtures.ts";
+
+const rows = (page: Page) => page.locator("#filel .file-row");
+const row = (page: Page, name: RegExp) => page.locator("#filel").getByRole("button", { name });
+const viewer = (page: Page) => page.getByRole("dialog");
+
+async function openFiles(page: Page): Promise<void> {
+  await page.goto("./");
+  await page.locator("#filesmb").click();
+  await expect(page.locator("#files")).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
+}
+
+function answer(route: Route, envelope: unknown): Promise<void> {
+  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "";
+  return route.fulfill({
+    contentType: "application/javascript",
+    body: `${callback}(${JSON.stringify(envelope)})`,
+  });
+}
+
+/** Collects console errors, so a refused worker, font or wasm shows up. */
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(message.text());
+  });
+  page.on("pageerror", (error) => problems.push(error.message));
+  page.on("response", (response) => {
+    if (response.status() >= 400) problems.push(`${response.status()} ${response.url()}`);
+  });
+  return problems;
+}
+
+test.describe("files", () => {
+  test("the Files tab shows one row per file with icon and title, apostrophes and markup as given", async ({
+    page,
+  }) => {
+    await openFiles(page);
+    await expect(page.locator("#filesmb")).toHaveAttribute("aria-current", "page");
+    await expect(rows(page).locator(".file-title")).toHaveText([
+      "Members' Handbook",
+      "AGM Minutes & Accounts",
+      "Summer Programme",
+      "Fees & Subscriptions",
+      "Club Rules (web page)",
+    ]);
+    await expect(rows(page).nth(1).locator(".file-title strong")).toHaveText("AGM");
+    await expect(rows(page).first().locator(".file-icon svg")).toBeVisible();
+    await expect(rows(page).last().locator(".file-icon img")).toHaveJSProperty("complete", true);
+    await expectNoAxeViolations(page);
+  });
+
+  test("a PDF row opens the viewer with page 1 drawn and the title without apostrophes; Close returns", async ({
+    page,
+  }) => {
+    const workers: string[] = [];
+    page.on("worker", (worker) => workers.push(worker.url()));
+    const scripts: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "script") scripts.push(new URL(request.url()).pathname);
+    });
+    await openFiles(page);
+    // pdf.js is not loaded until the first PDF opens.
+    expect(scripts.filter((s) => /viewer|pdf/.test(s))).toEqual([]);
+    const problems = watchProblems(page);
+
+    const handbook = row(page, /Members' Handbook/);
+    await handbook.click();
+    const dialog = page.getByRole("dialog", { name: "Members Handbook" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.locator('canvas[data-page="1"]')).toBeVisible();
+    await expect(page.locator("#loading")).toBeHidden();
+    await expect(dialog.getByRole("button", { name: "Share" })).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "Close" })).toBeVisible();
+    expect(await dialog.locator(".pdf-bar").evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe(
+      "rgb(57, 170, 214)",
+    );
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    const canvasWidth = await dialog
+      .locator('canvas[data-page="1"]')
+      .evaluate((c: HTMLCanvasElement) => c.width);
+    // A4 is 595 points wide; the canvas never exceeds twice that.
+    expect(canvasWidth).toBeGreaterThan(300);
+    expect(canvasWidth).toBeLessThanOrEqual(2 * 595);
+    await expectNoAxeViolations(page);
+
+    expect(workers).toHaveLength(1);
+    expect(workers[0]).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/assets\/pdf\.worker/);
+    expect(problems).toEqual([]);
+
+    await dialog.getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.locator("#files")).toBeVisible();
+    await expect(handbook).toBeFocused();
+  });
+
+  test("pages are drawn as they scroll into view and freed when far away; Escape closes", async ({
+    page,
+  }) => {
+    const paragraph = { kind: "paragraph" as const, text: "Minutes of the meeting. ".repeat(40) };
+    const long = writeTextPdf({ title: "Long", blocks: Array.from({ length: 60 }, () => paragraph) });
+    await page.route("**/brenmoor/files.php?**", (route) =>
+      answer(route, {
+        results: [
+          {
+            link: `${new URL(route.request().url()).origin}/brenmoor/docs/long.pdf`,
+            title: "Long",
+            icon: "",
+          },
+        ],
+      }),
+    );
+    await page.route("**/brenmoor/docs/long.pdf", (route) =>
+      route.fulfill({ contentType: "application/pdf", body: long }),
+    );
+    await openFiles(page);
+    await row(page, /Long/).click();
+    const dialog = viewer(page);
+    await expect(dialog.locator('canvas[data-page="1"]')).toBeVisible();
+    const pageCount = await dialog.locator(".pdf-page").count();
+    expect(pageCount).toBeGreaterThan(12);
+    // Only the pages near the view are drawn.
+    expect(await dialog.locator("canvas").count()).toBeLessThan(pageCount);
+    const pages = dialog.locator(".pdf-pages");
+    await pages.evaluate((p) => p.scrollTo(0, p.scrollHeight));
+    await expect(dialog.locator(`canvas[data-page="${pageCount}"]`)).toBeVisible();
+    await expect(dialog.locator('canvas[data-page="1"]')).toHaveCount(0);
+    expect(await dialog.locator("canvas").count()).toBeLessThan(pageCount);
+    // No sideways scroll at normal size.
+    expect(await pages.evaluate((p) => p.scrollWidth <= p.clientWidth)).toBe(true);
+
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(row(page, /Long/)).toBeFocused();
+  });
+
+  test("a pinch zooms the pages inside the viewer and draws them sharper, up to the cap", async ({
+    page,
+  }) => {
+    await openFiles(page);
+    await row(page, /Summer Programme/).click();
+    const dialog = viewer(page);
+    const first = dialog.locator('canvas[data-page="1"]');
+    await expect(first).toBeVisible();
+    const before = await first.evaluate((c: HTMLCanvasElement) => [c.width, c.getBoundingClientRect().width]);
+    const box = (await dialog.locator(".pdf-pages").boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, spread?: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints:
+          spread === undefined
+            ? []
+            : [
+                { x: x - spread, y, id: 1 },
+                { x: x + spread, y, id: 2 },
+              ],
+      });
+    await touch("touchStart", 30);
+    for (let spread = 40; spread <= 120; spread += 10) await touch("touchMove", spread);
+    await touch("touchEnd");
+    await expect
+      .poll(() => first.evaluate((c) => c.getBoundingClientRect().width))
+      .toBeGreaterThan(before[1]! * 2);
+    expect(await dialog.locator(".pdf-pages").evaluate((p) => p.scrollWidth > p.clientWidth)).toBe(true);
+    // Redrawn for the larger size, but never past twice the page's width (A4: 595 points).
+    await expect
+      .poll(() => dialog.locator('canvas[data-page="1"]').evaluate((c: HTMLCanvasElement) => c.width))
+      .toBe(2 * 595);
+    expect(before[0]).toBeLessThan(2 * 595);
+    // The app itself does not zoom.
+    expect(await page.evaluate(() => window.visualViewport?.scale ?? 1)).toBe(1);
+  });
+
+  test("the viewer's character maps, fonts and wasm are the app's own files, allowed by its policy", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    const statuses = await page.evaluate(() =>
+      Promise.all(
+        [
+          "pdfjs/cmaps/UniJIS-UTF8-H.bcmap",
+          "pdfjs/standard_fonts/FoxitSerif.pfb",
+          "pdfjs/wasm/openjpeg.wasm",
+        ].map(async (path) => {
+          const response = await fetch(new URL(path, document.baseURI));
+          return [response.status, (await response.arrayBuffer()).byteLength > 0];
+        }),
+      ),
+    );
+    expect(statuses).toEqual([
+      [200, true],
+      [200, true],
+      [200, true],
+    ]);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(policy).toMatch(/(^|; )worker-src 'self'(;|$)/);
+  });
+
+  test("a link naming the PDF in its query opens the viewer too; its Share passes the address", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shared: unknown[] = [];
+      Object.defineProperty(window, "__shared", { value: shared });
+      Object.defineProperty(navigator, "share", {
+        configurable: true,
+        value: (data: unknown) => {
+          shared.push(data);
+          return Promise.resolve();
+        },
+      });
+      Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+    });
+    await openFiles(page);
+    await row(page, /Fees & Subscriptions/).click();
+    const dialog = page.getByRole("dialog", { name: "Fees & Subscriptions" });
+    await expect(dialog.locator('canvas[data-page="1"]')).toBeVisible();
+    await dialog.getByRole("button", { name: "Share" }).click();
+    const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
+    expect(shared).toEqual([
+      { title: "Fees & Subscriptions", url: expect.stringMatching(/\/brenmoor\/doc\.php\?file=fees\.pdf$/) },
+    ]);
+  });
+
+  test("a row that is not a PDF opens the in-app browser, with no overlay left", async ({ page }) => {
+    await recordOpenedWindows(page);
+    await openFiles(page);
+    await row(page, /Club Rules/).click();
+    expect(await openedWindows(page)).toEqual([
+      {
+        address: "https://www.example.org/brenmoor/rules",
+        target: "_blank",
+        features: "location=yes,noopener,noreferrer",
+      },
+    ]);
+    await expect(page.locator("#loading")).toBeHidden();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("offline, a row shows the message box and no overlay", async ({ page, context }) => {
+    await recordOpenedWindows(page);
+    await openFiles(page);
+    await context.setOffline(true);
+    for (const name of [/Members' Handbook/, /Club Rules/]) {
+      await row(page, name).click();
+      expect(await messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
+      await page.getByRole("button", { name: "OK", exact: true }).click();
+    }
+    await expect(page.locator("#loading")).toBeHidden();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    expect(await openedWindows(page)).toEqual([]);
+  });
+
+  test("a PDF that cannot be loaded gives Error: and the overlay goes", async ({ page }) => {
+    await page.route("**/brenmoor/files.php?**", (route) =>
+      answer(route, {
+        results: [
+          { link: `${new URL(page.url()).origin}/brenmoor/docs/missing.pdf`, title: "Missing", icon: "" },
+          { link: `${new URL(page.url()).origin}/brenmoor/docs/broken.pdf`, title: "Broken", icon: "" },
+        ],
+      }),
+    );
+    await page.route("**/brenmoor/docs/broken.pdf", (route) =>
+      route.fulfill({ contentType: "application/pdf", body: "this is not a PDF" }),
+    );
+    await page.goto("./");
+    await page.locator("#filesmb").click();
+    for (const name of [/Missing/, /Broken/]) {
+      await row(page, name).click();
+      await expect(page.locator('[role="alertdialog"] .message-text').last()).toHaveText("Error: ");
+      await expect(page.locator("#loading")).toBeHidden();
+    }
+    expect(await messageBoxTexts(page)).toEqual(["Error: ", "Error: "]);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+  });
+
+  test("No Results says No Files are Available; an empty list shows the screen with no rows", async ({
+    page,
+  }) => {
+    let results: unknown = "No Results";
+    await page.route("**/brenmoor/files.php?**", (route) => answer(route, { results }));
+    await page.goto("./");
+    await page.locator("#filesmb").click();
+    await expect(page.locator("#filel h1")).toHaveText("No Files are Available");
+    await expect(page.locator("#main")).toBeVisible();
+    results = [];
+    await page.locator("#filesmb").click();
+    // An empty screen has no size, so its shown state is read from the attribute.
+    await expect(page.locator("#files")).not.toHaveAttribute("hidden");
+    await expect(page.locator("#main")).toBeHidden();
+    await expect(page.locator("#filesmb")).toHaveAttribute("aria-current", "page");
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator("#filel h1")).toHaveCount(0);
+  });
+});
