@@ -162,7 +162,7 @@ test.describe("shell", () => {
       ["filesmb", "files"],
       ["pollsmb", "poll"],
       ["newsmb", "main"],
-    ]) {
+    ] as const) {
       await page.locator(`#${tab}`).click();
       await expect(page.locator(`#${screen}`)).toBeVisible();
       await expect(markedTab(page)).toHaveAttribute("id", tab);
