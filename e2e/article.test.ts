@@ -11,15 +11,15 @@ import {
 const site = "https://www.example.org/brenmoor";
 
 /** Fixes the advertisement draw: 0.1 draws 2 (advertisements), 0.9 draws 10 (none). */
-function fixRandom(page: Page, value: number): Promise<void> {
-  return page.addInitScript((v) => {
+async function fixRandom(page: Page, value: number): Promise<void> {
+  await page.addInitScript((v) => {
     Math.random = () => v;
   }, value);
 }
 
 /** Stands in for the browser's share sheet and records what it was given. */
-function recordShares(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const shared: unknown[] = [];
     Object.defineProperty(window, "__shared", { value: shared });
     Object.defineProperty(navigator, "share", {

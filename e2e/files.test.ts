@@ -156,7 +156,7 @@ test.describe("files", () => {
     const box = (await dialog.locator(".pdf-pages").boundingBox())!;
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 3];
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, spread?: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", spread?: number) =>
       cdp.send("Input.dispatchTouchEvent", {
         type,
         touchPoints:
