@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { eventsIn, importanceIndex, importanceOfDay, type ScanFields } from "./event-scan.ts";
+import { eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
 
 const fields: ScanFields = { begin: "begin", end: "end", bg: "bg" };
@@ -84,7 +84,6 @@ describe("an empty entry ends the scans", () => {
 
   it("marks nothing behind it", () => {
     expect(importanceOfDay(list, fields, at(15)).importance).toBe(0);
-    expect(importanceIndex(list, fields, at(1), at(28)).get(at(15).getTime())?.importance).toBe(0);
   });
 });
 
@@ -92,34 +91,4 @@ it("lists a period's events in list order, not by time", () => {
   const late = ev("late", at(14, 20), at(14, 21));
   const early = ev("early", at(14, 8), at(14, 9));
   expect(names(eventsIn([late, early], fields, at(14), at(15)))).toEqual(["late", "early"]);
-});
-
-describe("the importance index of one refresh", () => {
-  // A fixed pseudo-random list, so the index is compared with the scan on many shapes.
-  function sampleList(seed: number, length: number): EventList {
-    let state = seed;
-    const next = () => {
-      state = (state * 1103515245 + 12345) % 2147483648;
-      return state / 2147483648;
-    };
-    return Array.from({ length }, (_, i) => {
-      const begin = new Date(2025, 0, 20 + Math.floor(next() * 50), Math.floor(next() * 24));
-      const hours = [0, 1, 3, 26, 80][Math.floor(next() * 5)]!;
-      const end = new Date(begin.getTime() + hours * 3_600_000);
-      const bg = next() < 0.3 ? `look${i}` : undefined;
-      return next() < 0.05
-        ? { summary: "bad", begin: new Date(Number.NaN), end }
-        : { summary: `e${i}`, begin, end, bg };
-    });
-  }
-
-  it.each([1, 2, 3, 4, 5])("gives what the scan gives, seed %i", (seed) => {
-    const list = sampleList(seed, 120);
-    const first = new Date(2025, 0, 26);
-    const last = new Date(2025, 2, 15);
-    const index = importanceIndex(list, fields, first, last);
-    for (let d = first; d <= last; d = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)) {
-      expect(index.get(d.getTime()), d.toDateString()).toEqual(importanceOfDay(list, fields, d));
-    }
-  });
 });

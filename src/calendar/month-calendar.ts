@@ -3,13 +3,7 @@ import { h } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
 import * as dates from "./dates.ts";
 import { buildDayList, defaultListItemFormatter } from "./day-list.ts";
-import {
-  eventsIn,
-  type Importance,
-  importanceIndex,
-  importanceOfDay,
-  type ScanFields,
-} from "./event-scan.ts";
+import { eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import { handleDayGestures } from "./gestures.ts";
 import { applyDayLook } from "./looks.ts";
 import type {
@@ -117,9 +111,6 @@ export class MonthCalendar implements ListItemContext {
   private cells: HTMLButtonElement[] = [];
   private readonly cellDates = new WeakMap<HTMLButtonElement, Date>();
   private readonly fields: ScanFields;
-  private ownHandler: EventHandler;
-  /** Importance of the days being drawn, valid only while one refresh runs. */
-  private index: Map<number, Importance> | undefined;
 
   constructor(
     readonly area: HTMLElement,
@@ -129,11 +120,10 @@ export class MonthCalendar implements ListItemContext {
     this.options = merge(given);
     this.current = this.options.date!;
     this.fields = { begin: this.options.begin, end: this.options.end, bg: this.options.bg };
-    this.ownHandler = {
+    this.eventHandler = this.options.eventHandler ?? {
       getImportanceOfDay: (date, answer) => this.getImportanceOfDay(date, answer),
       getEventsOnDay: (begin, end, answer) => this.getEventsOnDay(begin, end, answer),
     };
-    this.eventHandler = this.options.eventHandler ?? this.ownHandler;
     this.listItemFormatter = this.options.listItemFormatter ?? defaultListItemFormatter;
     this.title = h("h2", { className: "mc-title" });
     this.weekdayRow = h("tr");
@@ -212,21 +202,10 @@ export class MonthCalendar implements ListItemContext {
     this.grid.replaceChildren();
     this.cells = [];
     this.title.textContent = `${this.options.months[shown.getMonth()] ?? ""} ${shown.getFullYear()}`;
-    const outer = this.index;
-    const first = rows[0]?.[0]?.date;
-    const last = rows.at(-1)?.at(-1)?.date;
-    this.index =
-      this.eventHandler === this.ownHandler && first && last
-        ? importanceIndex(this.options.events, this.fields, first, last)
-        : undefined;
-    try {
-      for (const cells of rows) {
-        const row = h("tr");
-        this.grid.append(row);
-        for (const cell of cells) this.addCell(row, cell.date, cell.dimmed, cell.selected);
-      }
-    } finally {
-      this.index = outer;
+    for (const cells of rows) {
+      const row = h("tr");
+      this.grid.append(row);
+      for (const cell of cells) this.addCell(row, cell.date, cell.dimmed, cell.selected);
     }
     this.writeWeekdays();
   }
@@ -275,9 +254,7 @@ export class MonthCalendar implements ListItemContext {
 
   /** The widget's own importance query; answers before it returns. */
   getImportanceOfDay(date: Date, answer: ImportanceAnswer): void {
-    const { importance, look } =
-      this.index?.get(dates.startOfDay(date).getTime()) ??
-      importanceOfDay(this.options.events, this.fields, date);
+    const { importance, look } = importanceOfDay(this.options.events, this.fields, date);
     answer(importance, look);
   }
 
