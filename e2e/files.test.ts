@@ -234,6 +234,29 @@ test.describe("files", () => {
     ]);
   });
 
+  test("without a browser share sheet, the viewer's Share opens our own sheet above it", async ({ page }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+    });
+    await openFiles(page);
+    await row(page, /Summer Programme/).click();
+    const dialog = page.getByRole("dialog", { name: "Summer Programme" });
+    await expect(dialog.locator('canvas[data-page="1"]')).toBeVisible();
+    const share = dialog.getByRole("button", { name: "Share" });
+    await share.click();
+    const sheet = page.getByRole("dialog", { name: "Share" });
+    await expect(sheet.getByRole("textbox", { name: "Link" })).toHaveValue(
+      /\/brenmoor\/docs\/summer-programme\.pdf$/,
+    );
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await expect(share).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(row(page, /Summer Programme/)).toBeFocused();
+  });
+
   test("a row that is not a PDF opens the in-app browser, with no overlay left", async ({ page }) => {
     await recordOpenedWindows(page);
     await openFiles(page);
