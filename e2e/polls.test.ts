@@ -28,11 +28,18 @@ function answer(route: Route, envelope: unknown): Promise<void> {
   });
 }
 
-/** Opens the app with the browser's clock held, so the chart timer runs only when told. */
+/** Opens the app with the browser's clock paused, so the chart timer runs only when told. */
 async function start(page: Page): Promise<void> {
   await page.clock.install();
   await page.goto("./");
+  await page.clock.pauseAt(Date.now() + 1000);
   await expect(page.locator("#main")).toBeVisible();
+}
+
+/** axe waits on the page's own timers, so the clock runs again from here on. */
+async function checkAxe(page: Page): Promise<void> {
+  await page.clock.resume();
+  await expectNoAxeViolations(page);
 }
 
 async function openBallot(page: Page, title: string): Promise<void> {
@@ -50,7 +57,7 @@ test.describe("polls", () => {
     await expect(rows(page)).toHaveText([OUTING, SOCIAL, NEWSLETTER, BOAT]);
     await expect(page.locator('.app-footer [aria-current="page"]')).toHaveAttribute("id", "pollsmb");
     await expect(rows(page).nth(2).locator("em")).toHaveText("Newsletter");
-    await expectNoAxeViolations(page);
+    await checkAxe(page);
 
     // Slot 2 is absent: the others keep their numbers and their looks.
     await rows(page).filter({ hasText: OUTING }).click();
@@ -72,7 +79,7 @@ test.describe("polls", () => {
       "5 poll-option on-picture",
     ]);
     await expect(page.locator("#resbut button")).toHaveText("Results");
-    await expectNoAxeViolations(page);
+    await checkAxe(page);
   });
 
   test("a vote shows the tally at once, thanks the member and draws the chart 2000 ms later", async ({
@@ -104,6 +111,8 @@ test.describe("polls", () => {
     await expect(page.locator('#dres1 [role="status"]')).toHaveCount(1);
     await expect(page.locator("#chart-area path")).toHaveCount(0);
 
+    // The test's mouse would otherwise rest where the chart appears and highlight a segment.
+    await page.mouse.move(1, 1);
     await page.clock.runFor(1999);
     await expect(page.locator("#chart-area path")).toHaveCount(0);
     await page.clock.runFor(1);
@@ -115,7 +124,7 @@ test.describe("polls", () => {
       '"Thursday"',
     ]);
     await expect(page.locator("#dres1")).toBeEmpty();
-    await expectNoAxeViolations(page);
+    await checkAxe(page);
 
     await page.locator("#chart-area path").nth(1).hover();
     expect(await chartFills(page)).toEqual(["#F7464A", "#5AD3D1", "#FDB45C"]);
@@ -140,8 +149,10 @@ test.describe("polls", () => {
 
     await openBallot(page, OUTING);
     await options(page).filter({ hasText: "Edinburgh" }).click();
-    await expect(page.locator("#pollpl")).toHaveText("Thank You for Voting");
+    await expect(page.locator("#dres")).toContainText("Total Votes: 51");
+    await openBallot(page, OUTING);
     await page.locator("#resbut button").click();
+    await expect(page.locator("#results")).toBeVisible();
     await expect(page.locator("#dres")).toContainText("Total Votes: 51");
     expect(await tallyLines(page)).toContain("Edinburgh 13.73%");
     await page.clock.runFor(2000);
@@ -171,11 +182,10 @@ test.describe("polls", () => {
     });
     await context.setOffline(true);
     await options(page).first().click();
+    expect(await messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
+    await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();
     await page.locator("#resbut button").click();
-    expect(await messageBoxTexts(page)).toEqual([
-      "An Internet connection is required",
-      "An Internet connection is required",
-    ]);
+    expect(await messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
     await expect(page.locator("#pollp")).toBeVisible();
     await expect(options(page)).toHaveCount(3);
     expect(sent).toEqual([]);
@@ -196,7 +206,7 @@ test.describe("polls", () => {
     await expect(page.locator("#chart-area svg")).toHaveAttribute("aria-label", "Pie chart: no votes");
     await expect(page.locator("#chart-area path")).toHaveCount(0);
     await expect(page.locator("#dres1")).toBeEmpty();
-    await expectNoAxeViolations(page);
+    await checkAxe(page);
   });
 
   test("counts that are not numbers show no NaN and the chart draws the readable ones", async ({ page }) => {
