@@ -6,6 +6,7 @@ import { buildDayList, defaultListItemFormatter } from "./day-list.ts";
 import { eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import { handleDayGestures } from "./gestures.ts";
 import { applyDayLook } from "./looks.ts";
+import { mergeOptions } from "./options.ts";
 import type {
   CalendarEvent,
   CalendarHost,
@@ -16,45 +17,6 @@ import type {
   ListItemContext,
   ListItemFormatter,
 } from "./types.ts";
-
-/** The widget's defaults; `date`, `eventHandler` and `listItemFormatter` left unset mean "now" and the widget's own. */
-export const calendarDefaults: Readonly<CalendarOptions> = Object.freeze({
-  events: Object.freeze([]) as unknown as CalendarOptions["events"],
-  eventHandler: undefined,
-  begin: "begin",
-  location1: "location1",
-  website: "website",
-  end: "end",
-  summary: "summary",
-  bg: "bg",
-  itemIndex: "itemIndex",
-  icon: "icon",
-  url: "url",
-  allDayTimeString: "",
-  theme: "c",
-  date: undefined,
-  version: "1.0.1",
-  months: Object.freeze([
-    "January",
-    "February",
-    "March",
-    "April",
-    "May",
-    "June",
-    "July",
-    "August",
-    "September",
-    "October",
-    "November",
-    "December",
-  ]),
-  days: Object.freeze(["Su", "Mo", "Tu", "We", "Th", "Fr", "Sa"]),
-  yearArrow: false,
-  disableDates: 0,
-  weeksInMonth: undefined,
-  startOfWeek: 0,
-  listItemFormatter: undefined,
-});
 
 const widgets = new WeakMap<Element, MonthCalendar>();
 
@@ -85,15 +47,6 @@ function isoDay(date: Date): string {
   return `${dates.padd(date.getFullYear(), 4)}-${dates.padd(date.getMonth() + 1, 2)}-${dates.padd(date.getDate(), 2)}`;
 }
 
-function merge(given: CalendarOptionsInput): CalendarOptions {
-  const options: CalendarOptions = { ...calendarDefaults };
-  for (const [name, value] of Object.entries(given)) {
-    if (value !== undefined) (options as unknown as Record<string, unknown>)[name] = value;
-  }
-  options.date ??= new Date();
-  return Object.freeze(options);
-}
-
 /** The month calendar: header bar, weekday row, day grid and day list, reading the host's events list. */
 export class MonthCalendar implements ListItemContext {
   readonly options: Readonly<CalendarOptions>;
@@ -117,7 +70,7 @@ export class MonthCalendar implements ListItemContext {
     given: CalendarOptionsInput,
     readonly host: CalendarHost,
   ) {
-    this.options = merge(given);
+    this.options = mergeOptions(given);
     this.current = this.options.date!;
     this.fields = { begin: this.options.begin, end: this.options.end, bg: this.options.bg };
     this.eventHandler = this.options.eventHandler ?? {
