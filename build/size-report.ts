@@ -31,6 +31,11 @@ export function firstScreenSize(): Plugin {
       }
       const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
       this.info(`first screen, gzipped: JavaScript ${kb(js)}, CSS ${kb(css)}, total ${kb(js + css)}`);
+      // What loads later, on demand (the PDF viewer), is listed apart from the first screen.
+      for (const item of Object.values(bundle)) {
+        if (item.type !== "chunk" || seen.has(item.fileName)) continue;
+        this.info(`loaded later, gzipped: ${item.fileName} ${kb(gzipSync(item.code).length)}`);
+      }
     },
   };
 }
