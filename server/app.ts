@@ -88,6 +88,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, deps: AppDeps):
 
   const ctx: RouteContext = {
     query: new URLSearchParams(target.query),
+    method,
     store: deps.store,
     origin: requestOrigin(req, deps.ownOrigin()),
     today: deps.today,

@@ -64,6 +64,15 @@ describe("votes that are not a present slot", () => {
     expect(await tallies()).toEqual(before);
   });
 
+  it("a HEAD on a good vote records nothing", async () => {
+    const before = await tallies();
+    const answer = await request(server.url, "/brenmoor/vote.php?callback=cb&id=12&vote=1", {
+      method: "HEAD",
+    });
+    expect(answer.status).toBe(200);
+    expect(await tallies()).toEqual(before);
+  });
+
   it("a good vote is counted in the tally it answers", async () => {
     const [before] = (await results(server.url, "/brenmoor/res.php", { id: "12" })) as TallyRecord[];
     const [after] = (await results(server.url, "/brenmoor/vote.php", {

@@ -28,6 +28,7 @@ const contentTypes: Record<string, string> = {
   // pdf.js character maps and Type 1 standard fonts: binary data it fetches itself.
   ".bcmap": "application/octet-stream",
   ".pfb": "application/octet-stream",
+  ".icc": "application/vnd.iccprofile",
   ".txt": "text/plain; charset=utf-8",
 };
 

@@ -26,6 +26,10 @@ function parseSlot(value: string | null): number | undefined {
   return value !== null && /^[1-5]$/.test(value) ? Number(value) : undefined;
 }
 
+function presentSlotTally(t: Tally | undefined, slot: number): Tally | undefined {
+  return t && t.options[slot - 1] !== "na" ? t : undefined;
+}
+
 export const pollRoutes: Routes = {
   jsonp: {
     "/brenmoor/poll.php": ({ store }) => {
@@ -37,10 +41,12 @@ export const pollRoutes: Routes = {
       const p = id === undefined ? undefined : store.poll(id);
       return p ? [ballot(p)] : NO_RESULTS;
     },
-    "/brenmoor/vote.php": ({ query, store }) => {
+    "/brenmoor/vote.php": ({ query, method, store }) => {
       const id = parseId(query.get("id"));
       const slot = parseSlot(query.get("vote"));
-      const t = id === undefined || slot === undefined ? undefined : store.vote(id, slot);
+      if (id === undefined || slot === undefined) return NO_RESULTS;
+      // A HEAD (a link checker, a prefetch) casts no vote: it sees the tally as it stands.
+      const t = method === "HEAD" ? presentSlotTally(store.tally(id), slot) : store.vote(id, slot);
       return t ? [tally(t)] : NO_RESULTS;
     },
     "/brenmoor/res.php": ({ query, store }) => {

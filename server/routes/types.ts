@@ -5,6 +5,8 @@ import type { Store } from "../store.ts";
 /** Everything a route may read for one request. */
 export interface RouteContext {
   query: URLSearchParams;
+  /** "GET" or "HEAD". */
+  method: string;
   store: Store;
   /** The origin the client reached this server at, for links to files it serves. */
   origin: string;
