@@ -1,3 +1,4 @@
+import { createEvent } from "ics";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CalendarEntry } from "./device.ts";
 import { addCalendarEntry, calendarFile } from "./device-calendar.ts";
@@ -16,7 +17,7 @@ const lines = (text: string) => unfold(text).split("\r\n");
 
 describe("the calendar file", () => {
   it("writes floating local times, no zone and no Z", () => {
-    const made = calendarFile(entry());
+    const made = calendarFile(entry(), createEvent);
     if (!("text" in made)) throw made.error;
     expect(lines(made.text)).toEqual(
       expect.arrayContaining([
@@ -31,7 +32,7 @@ describe("the calendar file", () => {
 
   it("escapes text and folds long lines", () => {
     const title = `Jo's "big"; night, with a back\\slash and a title long enough to need folding at seventy-five`;
-    const made = calendarFile(entry({ title }));
+    const made = calendarFile(entry({ title }), createEvent);
     if (!("text" in made)) throw made.error;
     expect(made.text.split("\r\n").every((line) => new TextEncoder().encode(line).length <= 75)).toBe(true);
     expect(lines(made.text)).toContain(
@@ -40,7 +41,7 @@ describe("the calendar file", () => {
   });
 
   it("refuses an invalid date", () => {
-    expect("error" in calendarFile(entry({ end: new Date(Number.NaN) }))).toBe(true);
+    expect("error" in calendarFile(entry({ end: new Date(Number.NaN) }), createEvent)).toBe(true);
   });
 });
 
@@ -57,8 +58,7 @@ describe("handing the file over", () => {
     });
     const outcome = { success: vi.fn(), failure: vi.fn() };
     addCalendarEntry(entry(), outcome);
-    await Promise.resolve();
-    await Promise.resolve();
+    await vi.waitFor(() => expect(outcome.success).toHaveBeenCalled());
     expect(shared[0]!.files![0]!.name).toBe("event.ics");
     expect(await shared[0]!.files![0]!.text()).toContain("DTSTART:20250214T220005");
     expect(outcome.success).toHaveBeenCalledTimes(1);

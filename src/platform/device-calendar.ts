@@ -1,5 +1,18 @@
-import { createEvent } from "ics";
+import type { createEvent as CreateEvent } from "ics";
 import type { CalendarEntry, Outcome } from "./device.ts";
+
+type CalendarWriter = typeof CreateEvent;
+
+let writer: Promise<CalendarWriter> | undefined;
+
+/**
+ * The iCalendar writer, loaded apart from the first screen (it is heavy). Start-up asks for it
+ * when idle, so it is there before a member taps "Add to Calendar".
+ */
+export function loadCalendarWriter(): Promise<CalendarWriter> {
+  writer ??= import("ics").then((module) => module.createEvent);
+  return writer;
+}
 
 /** How long a downloaded file's address stays valid. */
 const revokeAfterMs = 60_000;
@@ -9,7 +22,10 @@ function isValid(date: Date): boolean {
 }
 
 /** The entry as an iCalendar text with start and end in floating local time, or an error. */
-export function calendarFile(entry: CalendarEntry): { text: string } | { error: Error } {
+export function calendarFile(
+  entry: CalendarEntry,
+  createEvent: CalendarWriter,
+): { text: string } | { error: Error } {
   if (!isValid(entry.start) || !isValid(entry.end)) return { error: new Error("invalid date") };
   const { error, value } = createEvent({
     productId: "member-news-app",
@@ -33,7 +49,18 @@ export function calendarFile(entry: CalendarEntry): { text: string } | { error: 
  * files, so the phone offers its calendar; else downloaded. Must run inside the member's tap.
  */
 export function addCalendarEntry(entry: CalendarEntry, outcome: Outcome): void {
-  const made = calendarFile(entry);
+  if (!isValid(entry.start) || !isValid(entry.end)) {
+    outcome.failure(new Error("invalid date"));
+    return;
+  }
+  loadCalendarWriter().then(
+    (createEvent) => handOver(entry, createEvent, outcome),
+    (reason: unknown) => outcome.failure(reason),
+  );
+}
+
+function handOver(entry: CalendarEntry, createEvent: CalendarWriter, outcome: Outcome): void {
+  const made = calendarFile(entry, createEvent);
   if ("error" in made) {
     outcome.failure(made.error);
     return;
