@@ -8,7 +8,7 @@ export function firstScreenSize(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const entry = Object.values(bundle).find((item) => item.type === "chunk" && item.isEntry);
-      if (!entry || entry.type !== "chunk") return;
+      if (entry?.type !== "chunk") return;
       const seen = new Set<string>();
       const visit = (fileName: string): void => {
         if (seen.has(fileName)) return;

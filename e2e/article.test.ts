@@ -1,10 +1,13 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
+  answer,
   expect,
   expectNoAxeViolations,
   messageBoxTexts,
   openedWindows,
   recordOpenedWindows,
+  recordShares,
+  shares,
   test,
 } from "./fixtures.ts";
 
@@ -15,32 +18,6 @@ async function fixRandom(page: Page, value: number): Promise<void> {
   await page.addInitScript((v) => {
     Math.random = () => v;
   }, value);
-}
-
-/** Stands in for the browser's share sheet and records what it was given. */
-async function recordShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: unknown[] = [];
-    Object.defineProperty(window, "__shared", { value: shared });
-    Object.defineProperty(navigator, "share", {
-      configurable: true,
-      value: (data: unknown) => {
-        shared.push(data);
-        return Promise.resolve();
-      },
-    });
-    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
-  });
-}
-
-const shares = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
-
-function answer(route: Route, envelope: unknown): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "";
-  return route.fulfill({
-    contentType: "application/javascript",
-    body: `${callback}(${JSON.stringify(envelope)})`,
-  });
 }
 
 const card = (page: Page, title: RegExp) => page.locator("#newslist").getByRole("button", { name: title });

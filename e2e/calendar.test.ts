@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import {
+  answer,
   expect,
   expectNoAxeViolations,
   messageBoxTexts,
@@ -43,14 +44,6 @@ async function openCalendar(page: Page): Promise<void> {
   await page.goto("./");
   await page.locator("#calmb").click();
   await expect(page.locator("#cal")).toBeVisible();
-}
-
-function answer(route: Route, envelope: unknown): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "";
-  return route.fulfill({
-    contentType: "application/javascript",
-    body: `${callback}(${JSON.stringify(envelope)})`,
-  });
 }
 
 test.describe("calendar", () => {

@@ -1,11 +1,14 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { writeTextPdf } from "../server/pdf.ts";
 import {
+  answer,
   expect,
   expectNoAxeViolations,
   messageBoxTexts,
   openedWindows,
   recordOpenedWindows,
+  recordShares,
+  shares,
   test,
 } from "./fixtures.ts";
 
@@ -18,14 +21,6 @@ async function openFiles(page: Page): Promise<void> {
   await page.locator("#filesmb").click();
   await expect(page.locator("#files")).toBeVisible();
   await expect(rows(page).first()).toBeVisible();
-}
-
-function answer(route: Route, envelope: unknown): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "";
-  return route.fulfill({
-    contentType: "application/javascript",
-    body: `${callback}(${JSON.stringify(envelope)})`,
-  });
 }
 
 /** Collects console errors, so a refused worker, font or wasm shows up. */
@@ -211,25 +206,13 @@ test.describe("files", () => {
   test("a link naming the PDF in its query opens the viewer too; its Share passes the address", async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      const shared: unknown[] = [];
-      Object.defineProperty(window, "__shared", { value: shared });
-      Object.defineProperty(navigator, "share", {
-        configurable: true,
-        value: (data: unknown) => {
-          shared.push(data);
-          return Promise.resolve();
-        },
-      });
-      Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
-    });
+    await recordShares(page);
     await openFiles(page);
     await row(page, /Fees & Subscriptions/).click();
     const dialog = page.getByRole("dialog", { name: "Fees & Subscriptions" });
     await expect(dialog.locator('canvas[data-page="1"]')).toBeVisible();
     await dialog.getByRole("button", { name: "Share" }).click();
-    const shared = await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
-    expect(shared).toEqual([
+    expect(await shares(page)).toEqual([
       { title: "Fees & Subscriptions", url: expect.stringMatching(/\/brenmoor\/doc\.php\?file=fees\.pdf$/) },
     ]);
   });

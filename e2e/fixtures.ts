@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page, type Route } from "@playwright/test";
 import { startReferenceServer } from "../server/start.ts";
 
 interface WorkerFixtures {
@@ -62,4 +62,34 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(
     results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
   ).toEqual([]);
+}
+
+/** Answers a request with the test's own envelope, wrapped in the request's callback name or another. */
+export function answer(route: Route, envelope: unknown, callbackName?: string): Promise<void> {
+  const name = callbackName ?? new URL(route.request().url()).searchParams.get("callback") ?? "";
+  return route.fulfill({
+    contentType: "application/javascript",
+    body: `${name}(${JSON.stringify(envelope)})`,
+  });
+}
+
+/** Stands in for the browser's share sheet and records what it was given. */
+export async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.defineProperty(window, "__shared", { value: shared });
+    Object.defineProperty(navigator, "share", {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+    Object.defineProperty(navigator, "canShare", { configurable: true, value: () => true });
+  });
+}
+
+/** What `recordShares` recorded, in order. */
+export function shares(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
 }

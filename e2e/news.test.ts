@@ -1,18 +1,9 @@
-import type { Page, Route } from "@playwright/test";
-import { expect, expectNoAxeViolations, messageBoxTexts, test } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { answer, expect, expectNoAxeViolations, messageBoxTexts, test } from "./fixtures.ts";
 
 const feedCards = (page: Page) => page.locator("#newslist button.news-card");
 const indicator = (page: Page, area: string) => page.locator(`#${area} [role="status"]`);
 const markedTab = (page: Page) => page.locator('.app-footer [aria-current="page"]');
-
-/** Answers a JSONP request with a body of the test's own, wrapped in the given name. */
-function answer(route: Route, envelope: unknown, name?: string): Promise<void> {
-  const callback = name ?? new URL(route.request().url()).searchParams.get("callback") ?? "";
-  return route.fulfill({
-    contentType: "application/javascript",
-    body: `${callback}(${JSON.stringify(envelope)})`,
-  });
-}
 
 test.describe("news feed", () => {
   test("start-up shows main with the news cards and their pictures, and no CSP violation", async ({

@@ -1,5 +1,5 @@
-import type { Page, Route } from "@playwright/test";
-import { expect, expectNoAxeViolations, messageBoxTexts, test } from "./fixtures.ts";
+import type { Page } from "@playwright/test";
+import { answer, expect, expectNoAxeViolations, messageBoxTexts, test } from "./fixtures.ts";
 
 // Each worker has a fresh reference server. Only the vote journey votes in poll 9 and only the
 // second-visit test in poll 12, so their counts are known; poll 4 has no votes at all.
@@ -18,15 +18,6 @@ const tallyLines = (page: Page) =>
     // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what the member reads
     (dres as HTMLElement).innerText.split("\n").filter(Boolean),
   );
-
-/** Answers a JSONP request with a body of the test's own. */
-function answer(route: Route, envelope: unknown): Promise<void> {
-  const callback = new URL(route.request().url()).searchParams.get("callback") ?? "";
-  return route.fulfill({
-    contentType: "application/javascript",
-    body: `${callback}(${JSON.stringify(envelope)})`,
-  });
-}
 
 /** Opens the app with the browser's clock paused, so the chart timer runs only when told. */
 async function start(page: Page): Promise<void> {

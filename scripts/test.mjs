@@ -26,7 +26,7 @@ const findChromium = () => {
 };
 
 run("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
-run("lint", "npx", ["biome", "check", "."]);
+run("lint", "npx", ["biome", "check", "--error-on-warnings", "."]);
 run("unit tests", "npx", ["vitest", "run"]);
 
 if (!findChromium()) {
