@@ -71,6 +71,16 @@ test.describe("polls", () => {
     ]);
     await expect(page.locator("#resbut button")).toHaveText("Results");
     await checkAxe(page);
+
+    // "All polls" goes back to the list as it stands, without loading it again.
+    let listLoads = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/brenmoor/poll.php")) listLoads += 1;
+    });
+    await page.getByRole("button", { name: "All polls" }).click();
+    await expect(page.locator("#poll")).toBeVisible();
+    await expect(rows(page)).toHaveCount(4);
+    expect(listLoads).toBe(0);
   });
 
   test("a vote shows the tally at once, thanks the member and draws the chart 2000 ms later", async ({

@@ -6,7 +6,7 @@ import { files } from "./files/files.ts";
 import { news } from "./news/feed.ts";
 import { search2 } from "./news/search.ts";
 import { createWebDevice } from "./platform/web-device.ts";
-import { poll } from "./polls/poll-list.ts";
+import { poll, pp } from "./polls/poll-list.ts";
 import { buildShell } from "./shell/layout.ts";
 import { followBackHistory, menu, searchpage, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
@@ -27,6 +27,7 @@ buildShell(document.body, {
   cal1: () => cal1(app),
   files: () => files(app),
   poll: () => poll(app),
+  pp: () => pp(app),
 });
 routeLinksThroughBrowser(app);
 followBackHistory(app);

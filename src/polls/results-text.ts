@@ -17,7 +17,10 @@ export function resultsText(blocks: readonly TallyBlock[]): DocumentFragment {
       h("br"),
     );
     for (const line of block.lines) {
-      append(text, h("b", null, richText(line.option)), ` ${line.percent}%`, h("br"));
+      // The swatch ties a line to its chart segment; it carries no text, so the line reads as before.
+      const swatch = h("span", { className: "tally-swatch", attrs: { "aria-hidden": "true" } });
+      swatch.style.backgroundColor = line.slot.color;
+      append(text, swatch, h("b", null, richText(line.option)), ` ${line.percent}%`, h("br"));
     }
   }
   return text;

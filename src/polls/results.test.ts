@@ -32,6 +32,10 @@ beforeEach(() => {
   area("main").hidden = true;
 });
 
+/** The colour key before a line, in its slot's chart colour. */
+const swatch = (rgb: string) =>
+  `<span class="tally-swatch" aria-hidden="true" style="background-color: rgb(${rgb});"></span>`;
+
 describe.each([
   ["vote", () => vote(t.app, "5", 2), "/brenmoor/vote.php?callback=cb1&id=5&vote=2", "Thank You for Voting"],
   ["res", () => res(t.app, "5"), "/brenmoor/res.php?callback=cb1&id=5", "ballot"],
@@ -45,7 +49,8 @@ describe.each([
     expect(markedTabs()).toEqual([]);
     expect(area("pollpl").textContent).toBe(ballotAfter);
     expect(area("dres").innerHTML).toBe(
-      '<h3 class="tally-title">Lunch</h3>Total Votes: 3<br><b>Soup</b> 33.33%<br><b><i>Salad</i></b> 33.33%<br><b>Pie</b> 33.33%<br>',
+      `<h3 class="tally-title">Lunch</h3>Total Votes: 3<br>${swatch("247, 70, 74")}<b>Soup</b> 33.33%<br>` +
+        `${swatch("70, 191, 189")}<b><i>Salad</i></b> 33.33%<br>${swatch("253, 180, 92")}<b>Pie</b> 33.33%<br>`,
     );
     expect(t.app.piedata.map((s) => s.label)).toEqual(['"Soup"', '"<i>Salad</i>"', '"Pie"']);
     expect(t.device.timers.map((timer) => timer.ms)).toEqual([2000]);

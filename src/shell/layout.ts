@@ -13,6 +13,7 @@ export interface ShellActions {
   cal1(): void;
   files(): void;
   poll(): void;
+  pp(): void;
 }
 
 const menuEntries: ReadonlyArray<[label: string, icon: IconName, action: keyof ShellActions]> = [
@@ -134,7 +135,19 @@ export function buildShell(body: HTMLElement, actions: ShellActions): void {
     screen("minfo", "Article", area("minfo1", "centred article"), area("nlink", "centred link-buttons")),
     screen("files", "Files", area("filel", "centred file-area")),
     screen("poll", "Polls", polll),
-    screen("pollp", "Poll", area("pollpl"), area("resbut", "centred result-button-area")),
+    screen(
+      "pollp",
+      "Poll",
+      // The way back to the list, as it stands, without loading it again.
+      h(
+        "button",
+        { type: "button", className: "back-link", onclick: () => actions.pp() },
+        icon("arrow-left"),
+        h("span", null, "All polls"),
+      ),
+      area("pollpl"),
+      area("resbut", "centred result-button-area"),
+    ),
     screen(
       "results",
       "Poll results",

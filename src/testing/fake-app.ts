@@ -109,6 +109,7 @@ export function makeTestApp(): { app: App; device: FakeDevice; requests: Pending
     cal1: noop,
     files: noop,
     poll: noop,
+    pp: noop,
   });
   return { app, device, requests };
 }
