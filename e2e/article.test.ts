@@ -50,6 +50,22 @@ test.describe("article", () => {
     expect(await cards.allTextContents()).toEqual(before);
   });
 
+  test("Back returns to the feed where the member left it", async ({ page }) => {
+    await fixRandom(page, 0.9);
+    await page.goto("./");
+    const fifth = page.locator("#newslist button.news-card").nth(4);
+    await fifth.scrollIntoViewIfNeeded();
+    const scrolled = await page.evaluate(() => document.scrollingElement!.scrollTop);
+    expect(scrolled).toBeGreaterThan(500);
+    await fifth.click();
+    await expect(page.locator("#minfo")).toBeVisible();
+    expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+    await page.goBack();
+    await expect(page.locator("#main")).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(scrolled);
+    await expect(fifth).toBeInViewport();
+  });
+
   test("More opens the article's link in the in-app browser, Share hands it to the share sheet", async ({
     page,
   }) => {

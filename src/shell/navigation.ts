@@ -20,6 +20,8 @@ export type TabId = (typeof tabIds)[number];
 
 interface HistoryState {
   screen: ScreenId;
+  /** Where the screen was scrolled when the member left it. */
+  scroll?: number;
 }
 
 function isScreenId(value: unknown): value is ScreenId {
@@ -35,7 +37,7 @@ export function shownScreen(app: App): ScreenId {
   return "main";
 }
 
-function show(app: App, id: ScreenId): void {
+function show(app: App, id: ScreenId, scroll = 0): void {
   for (const other of screenIds) {
     const screen = app.doc.getElementById(other);
     if (!screen) continue;
@@ -48,7 +50,7 @@ function show(app: App, id: ScreenId): void {
       screen.classList.add("pop-in");
     }
   }
-  if (app.doc.scrollingElement) app.doc.scrollingElement.scrollTop = 0;
+  if (app.doc.scrollingElement) app.doc.scrollingElement.scrollTop = scroll;
 }
 
 /**
@@ -59,7 +61,8 @@ export function showScreen(app: App, id: ScreenId, history = false): void {
   const win = app.doc.defaultView;
   const from = shownScreen(app);
   if (history && win && from !== id) {
-    win.history.replaceState({ screen: from } satisfies HistoryState, "");
+    const scroll = app.doc.scrollingElement?.scrollTop ?? 0;
+    win.history.replaceState({ screen: from, scroll } satisfies HistoryState, "");
     win.history.pushState({ screen: id } satisfies HistoryState, "");
   }
   show(app, id);
@@ -67,10 +70,13 @@ export function showScreen(app: App, id: ScreenId, history = false): void {
 
 /** Returns to the screen a Back entry recorded when the browser or phone goes back. */
 export function followBackHistory(app: App): void {
-  app.doc.defaultView?.addEventListener("popstate", (event: PopStateEvent) => {
-    const state: unknown = event.state;
-    const screen = (state as Partial<HistoryState> | null)?.screen;
-    show(app, isScreenId(screen) ? screen : "main");
+  const win = app.doc.defaultView;
+  if (!win) return;
+  // Back puts the feed where the member left it; the browser's own restoring would race the pop.
+  win.history.scrollRestoration = "manual";
+  win.addEventListener("popstate", (event: PopStateEvent) => {
+    const state = event.state as Partial<HistoryState> | null;
+    show(app, isScreenId(state?.screen) ? state.screen : "main", state?.scroll ?? 0);
   });
 }
 
