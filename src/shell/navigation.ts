@@ -38,17 +38,24 @@ export function shownScreen(app: App): ScreenId {
 }
 
 function show(app: App, id: ScreenId, scroll = 0): void {
+  const focused = app.doc.activeElement;
+  let shown: HTMLElement | null = null;
   for (const other of screenIds) {
     const screen = app.doc.getElementById(other);
     if (!screen) continue;
     const incoming = other === id;
     screen.hidden = !incoming;
     if (incoming) {
+      shown = screen;
       // Restart the pop animation; nothing waits for it.
       screen.classList.remove("pop-in");
       void screen.offsetWidth;
       screen.classList.add("pop-in");
     }
+  }
+  // Focus inside a screen that just went would fall back to the page; it moves to the new one.
+  if (shown && focused instanceof HTMLElement && focused.closest<HTMLElement>(".screen")?.hidden) {
+    shown.focus({ preventScroll: true });
   }
   if (app.doc.scrollingElement) app.doc.scrollingElement.scrollTop = scroll;
 }

@@ -28,6 +28,18 @@ describe("screens and tabs", () => {
     expect(document.getElementById("newslist")!.textContent).toBe("cards");
   });
 
+  it("moves the focus to the new screen when it stood in the one that went", () => {
+    const button = document.createElement("button");
+    document.getElementById("newslist")!.append(button);
+    button.focus();
+    showScreen(t.app, "minfo");
+    expect(document.activeElement).toBe(document.getElementById("minfo"));
+    const footerTab = document.getElementById("calmb")!;
+    footerTab.focus();
+    showScreen(t.app, "cal");
+    expect(document.activeElement).toBe(footerTab);
+  });
+
   it("marks one tab at a time", () => {
     setActiveTab(t.app, "newsmb");
     setActiveTab(t.app, "calmb");
