@@ -41,6 +41,11 @@ describe("pie chart drawer", () => {
     expect(svg.getAttribute("aria-label")).toBe('Pie chart: "Soup" 1, "Salad" 0, "Pie & mash" 3');
   });
 
+  it("leaves empty segments unstroked, so a lone segment shows as one whole disc", () => {
+    drawPie(surface, [seg(0, "#F7464A", '"a"'), seg(5, "#46BFBD", '"b"'), seg(0, "#FDB45C", '"c"')]);
+    expect(paths().map((p) => p.getAttribute("stroke"))).toEqual([null, "#fff", null]);
+  });
+
   it("highlights a segment under the pointer and restores it when the pointer leaves", () => {
     drawPie(surface, three);
     pointer(paths()[2]!, "pointerenter");

@@ -51,8 +51,11 @@ export function drawPie(surface: HTMLElement, segments: readonly ChartSegment[])
       const path = svgElement(doc, "path");
       path.setAttribute("d", shape(datum) ?? "");
       path.setAttribute("fill", segment.color);
-      path.setAttribute("stroke", "#fff");
-      path.setAttribute("stroke-width", "2");
+      // An empty segment is a bare radius; stroked, it would split a lone segment's full disc.
+      if (values[i]! > 0) {
+        path.setAttribute("stroke", "#fff");
+        path.setAttribute("stroke-width", "2");
+      }
       const title = svgElement(doc, "title");
       title.textContent = plainText(segment.label);
       path.append(title);
