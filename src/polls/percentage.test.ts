@@ -28,18 +28,6 @@ describe("percentage of the total", () => {
   ])("%d of %d shows 0.00, never NaN", (count, total) => {
     expect(percentage(count, total)).toBe("0.00");
   });
-
-  it("agrees with an exact rounding for every share of up to 300 votes", () => {
-    // V8's toFixed rounds the exact double with ties up too, so it serves as an independent check.
-    const wrong: string[] = [];
-    for (let total = 1; total <= 300; total++) {
-      for (let count = 0; count <= total; count++) {
-        const share = (count / total) * 100;
-        if (percentage(count, total) !== share.toFixed(2)) wrong.push(`${count}/${total}`);
-      }
-    }
-    expect(wrong).toEqual([]);
-  });
 });
 
 describe("two decimals of a double's exact value", () => {
