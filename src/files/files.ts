@@ -50,7 +50,10 @@ function showFiles(app: App, envelope: ResultsEnvelope): void {
     return;
   }
   const entries: FileEntry[] = Array.isArray(envelope.results) ? envelope.results : [];
-  replaceContent(area, h("ul", { className: "file-list" }, ...entries.map((entry) => row(app, entry))));
+  replaceContent(
+    area,
+    h("ul", { className: "inset-list file-list" }, ...entries.map((entry) => row(app, entry))),
+  );
   showScreen(app, "files");
   setActiveTab(app, "filesmb");
 }

@@ -37,7 +37,7 @@ function showList(app: App, envelope: ResultsEnvelope): void {
     return;
   }
   const summaries: PollSummary[] = Array.isArray(envelope.results) ? envelope.results : [];
-  replaceContent(polll, h("ul", { className: "poll-list" }, ...summaries.map((s) => row(app, s))));
+  replaceContent(polll, h("ul", { className: "inset-list poll-list" }, ...summaries.map((s) => row(app, s))));
   showScreen(app, "poll");
   setActiveTab(app, "pollsmb");
 }

@@ -82,7 +82,7 @@ function menuScreen(actions: ShellActions): HTMLElement {
     "Menu",
     h(
       "ul",
-      { className: "menu-list" },
+      { className: "inset-list menu-list" },
       ...menuEntries.map(([label, name, action]) =>
         h(
           "li",
