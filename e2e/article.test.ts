@@ -116,6 +116,26 @@ test.describe("article", () => {
     await expect(share).toBeFocused();
   });
 
+  test("Back closes our own share sheet and stays on the article; the next Back returns to the feed", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      delete (Navigator.prototype as Partial<Navigator>).share;
+    });
+    await fixRandom(page, 0.9);
+    await openArticle(page, /sponsor the junior section/);
+    const share = page.getByRole("button", { name: "Share" });
+    await share.click();
+    const sheet = page.getByRole("dialog", { name: "Share" });
+    await expect(sheet).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator("#minfo")).toBeVisible();
+    await expect(share).toBeFocused();
+    await page.goBack();
+    await expect(page.locator("#main")).toBeVisible();
+  });
+
   test.describe("buttons as the article's web and link decide", () => {
     for (const [title, expected] of [
       [/AGM date confirmed/, []],

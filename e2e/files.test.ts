@@ -99,6 +99,31 @@ test.describe("files", () => {
     await expect(handbook).toBeFocused();
   });
 
+  test("Back closes the viewer and leaves the list shown, even after an article's Back entry", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    await page.locator("#newslist button.news-card").first().click();
+    await expect(page.locator("#minfo")).toBeVisible();
+    await page.locator("#filesmb").click();
+    await expect(rows(page).first()).toBeVisible();
+    const handbook = row(page, /Members' Handbook/);
+    await handbook.click();
+    await expect(viewer(page).locator('canvas[data-page="1"]')).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expect(page.locator("#files")).toBeVisible();
+    await expect(handbook).toBeFocused();
+
+    // Closed with its own button, the viewer leaves no step behind: Back is the article's again.
+    await handbook.click();
+    await viewer(page).getByRole("button", { name: "Close" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator("#main")).toBeVisible();
+  });
+
   test("pages are drawn as they scroll into view and freed when far away; Escape closes", async ({
     page,
   }) => {

@@ -4,9 +4,43 @@ export interface Modal {
   readonly closed: boolean;
 }
 
+interface BackState {
+  /** Open overlays, the top one last; the phone's Back closes the top one. */
+  open: Array<() => void>;
+  /** Back steps we take ourselves to drop a closed overlay's entry; nothing else may see them. */
+  ownSteps: number;
+}
+
+const backStates = new WeakMap<Window, BackState>();
+
+function backState(win: Window): BackState {
+  let state = backStates.get(win);
+  if (!state) {
+    state = { open: [], ownSteps: 0 };
+    backStates.set(win, state);
+  }
+  return state;
+}
+
+/**
+ * Lets the overlays take a Back step before the screens do: it closes the top one, or is the step
+ * that dropped a closed one's entry. True when the step was theirs.
+ */
+export function overlayTakesBack(win: Window): boolean {
+  const state = backStates.get(win);
+  if (!state) return false;
+  if (state.ownSteps > 0) {
+    state.ownSteps--;
+    return true;
+  }
+  const close = state.open.pop();
+  close?.();
+  return close !== undefined;
+}
+
 /**
  * Shows an overlay above the page: the rest of the page goes inert, the focus moves to `focus`,
- * Escape closes, and closing gives the focus back to where it was.
+ * Escape or the phone's Back closes, and closing gives the focus back to where it was.
  */
 export function openModal(
   doc: Document,
@@ -14,6 +48,7 @@ export function openModal(
   focus: HTMLElement,
   onClose?: () => void,
 ): Modal {
+  const win = doc.defaultView;
   const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   // Only what this overlay made inert is released again, so stacked overlays unwind cleanly.
   const madeInert = [...doc.body.children].filter(
@@ -24,17 +59,30 @@ export function openModal(
   focus.focus({ preventScroll: true });
 
   let closed = false;
+  const finish = (): void => {
+    closed = true;
+    overlay.remove();
+    for (const child of madeInert) child.inert = false;
+    if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
+    onClose?.();
+  };
+  // An entry of its own, so Back closes the overlay instead of leaving the screen behind it.
+  const back = win ? backState(win) : undefined;
+  win?.history.pushState(win.history.state, "");
+  back?.open.push(finish);
+
   const modal: Modal = {
     get closed() {
       return closed;
     },
     close() {
       if (closed) return;
-      closed = true;
-      overlay.remove();
-      for (const child of madeInert) child.inert = false;
-      if (returnFocus?.isConnected) returnFocus.focus({ preventScroll: true });
-      onClose?.();
+      finish();
+      if (!win || !back) return;
+      const at = back.open.indexOf(finish);
+      if (at >= 0) back.open.splice(at, 1);
+      back.ownSteps++;
+      win.history.back();
     },
   };
   overlay.addEventListener("keydown", (event) => {

@@ -1,4 +1,5 @@
 import type { App } from "../app.ts";
+import { overlayTakesBack } from "../platform/modal.ts";
 
 /** The nine screens, in page order. */
 export const screenIds = [
@@ -82,6 +83,8 @@ export function followBackHistory(app: App): void {
   // Back puts the feed where the member left it; the browser's own restoring would race the pop.
   win.history.scrollRestoration = "manual";
   win.addEventListener("popstate", (event: PopStateEvent) => {
+    // An open viewer or share sheet is closed by Back before any screen changes.
+    if (overlayTakesBack(win)) return;
     const state = event.state as Partial<HistoryState> | null;
     show(app, isScreenId(state?.screen) ? state.screen : "main", state?.scroll ?? 0);
   });
