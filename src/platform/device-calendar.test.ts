@@ -1,7 +1,7 @@
-import { createEvent } from "ics";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CalendarEntry } from "./device.ts";
-import { addCalendarEntry, calendarFile } from "./device-calendar.ts";
+import { addCalendarEntry } from "./device-calendar.ts";
+import { escapeText, foldLine, icalendarText } from "./icalendar.ts";
 
 const entry = (over: Partial<CalendarEntry> = {}): CalendarEntry => ({
   title: "Quiz night",
@@ -12,43 +12,80 @@ const entry = (over: Partial<CalendarEntry> = {}): CalendarEntry => ({
   ...over,
 });
 
+const file = (over: Partial<CalendarEntry> = {}) =>
+  icalendarText({ ...entry(over), uid: "1@test", stamp: new Date(Date.UTC(2025, 0, 2, 3, 4, 5)) });
 const unfold = (text: string) => text.replace(/\r\n[ \t]/g, "");
 const lines = (text: string) => unfold(text).split("\r\n");
+const octets = (line: string) => new TextEncoder().encode(line).length;
 
 describe("the calendar file", () => {
-  it("writes floating local times, no zone and no Z", () => {
-    const made = calendarFile(entry(), createEvent);
-    if (!("text" in made)) throw made.error;
-    expect(lines(made.text)).toEqual(
-      expect.arrayContaining([
-        "BEGIN:VEVENT",
-        "SUMMARY:Quiz night",
-        "LOCATION:Town Hall\\, 1 Main Street",
-        "DTSTART:20250214T220005",
-        "DTEND:20250215T000000",
-      ]),
-    );
+  it("writes one event with floating local times, no zone and no Z", () => {
+    const text = file()!;
+    expect(text.endsWith("\r\n")).toBe(true);
+    expect(lines(text)).toEqual([
+      "BEGIN:VCALENDAR",
+      "VERSION:2.0",
+      "PRODID:-//Brenmoor Members//Calendar//EN",
+      "CALSCALE:GREGORIAN",
+      "METHOD:PUBLISH",
+      "BEGIN:VEVENT",
+      "UID:1@test",
+      "DTSTAMP:20250102T030405Z",
+      "DTSTART:20250214T220005",
+      "DTEND:20250215T000000",
+      "SUMMARY:Quiz night",
+      "LOCATION:Town Hall\\, 1 Main Street",
+      "DESCRIPTION:",
+      "END:VEVENT",
+      "END:VCALENDAR",
+      "",
+    ]);
   });
 
-  it("escapes text and folds long lines", () => {
-    const title = `Jo's "big"; night, with a back\\slash and a title long enough to need folding at seventy-five`;
-    const made = calendarFile(entry({ title }), createEvent);
-    if (!("text" in made)) throw made.error;
-    expect(made.text.split("\r\n").every((line) => new TextEncoder().encode(line).length <= 75)).toBe(true);
-    expect(lines(made.text)).toContain(
-      `SUMMARY:Jo's "big"\\; night\\, with a back\\\\slash and a title long enough to need folding at seventy-five`,
-    );
+  it.each([
+    [`Jo's "big"; night, with a back\\slash`, `Jo's "big"\\; night\\, with a back\\\\slash`],
+    ["two\r\nlines\nand\rthree", "two\\nlines\\nand\\nthree"],
+    ["tab\tkept, nul\u0000 and bell\u0007 dropped", "tab\tkept\\, nul and bell dropped"],
+    ['<b>tags</b> & quotes "stay"', '<b>tags</b> & quotes "stay"'],
+  ])("escapes %j", (text, expected) => {
+    expect(escapeText(text)).toBe(expected);
   });
 
-  it("refuses an invalid date", () => {
-    expect("error" in calendarFile(entry({ end: new Date(Number.NaN) }), createEvent)).toBe(true);
+  it.each([
+    ["plain", "a".repeat(200)],
+    ["two-octet letters", `SUMMARY:${"é".repeat(67)}`],
+    ["three-octet letters", `SUMMARY:${"€".repeat(60)}`],
+    ["four-octet characters", `SUMMARY:${"🎉".repeat(40)}`],
+  ])("folds %s at 75 octets without splitting a character", (_name, line) => {
+    const folded = foldLine(line);
+    const parts = folded.split("\r\n");
+    expect(parts.length).toBeGreaterThan(1);
+    for (const part of parts) expect(octets(part)).toBeLessThanOrEqual(75);
+    for (const part of parts.slice(1)) expect(part.startsWith(" ")).toBe(true);
+    expect(unfold(folded)).toBe(line);
+  });
+
+  it("leaves a line of 75 octets whole", () => {
+    expect(foldLine("x".repeat(75))).toBe("x".repeat(75));
+  });
+
+  it.each([
+    ["an invalid start", { start: new Date(Number.NaN) }],
+    ["an invalid end", { end: new Date(Number.NaN) }],
+    ["a year past 9999", { end: new Date(10000, 0, 1) }],
+  ])("refuses %s", (_name, over) => {
+    expect(file(over)).toBeUndefined();
+  });
+
+  it("writes early years too", () => {
+    expect(lines(file({ start: new Date(1950, 5, 1, 9, 0, 0) })!)).toContain("DTSTART:19500601T090000");
   });
 });
 
 describe("handing the file over", () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it("shares the file where the browser can share files", async () => {
+  it("shares the file where the browser can share files, inside the tap", async () => {
     const shared: ShareData[] = [];
     vi.stubGlobal("navigator", {
       canShare: (data: ShareData) => Array.isArray(data.files),
@@ -58,11 +95,19 @@ describe("handing the file over", () => {
     });
     const outcome = { success: vi.fn(), failure: vi.fn() };
     addCalendarEntry(entry(), outcome);
-    await vi.waitFor(() => expect(outcome.success).toHaveBeenCalled());
+    expect(shared).toHaveLength(1);
     expect(shared[0]!.files![0]!.name).toBe("event.ics");
     expect(await shared[0]!.files![0]!.text()).toContain("DTSTART:20250214T220005");
-    expect(outcome.success).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(outcome.success).toHaveBeenCalledTimes(1));
     expect(outcome.failure).not.toHaveBeenCalled();
+  });
+
+  it("reports failure when the share is refused", async () => {
+    vi.stubGlobal("navigator", { canShare: () => true, share: () => Promise.reject(new Error("no")) });
+    const outcome = { success: vi.fn(), failure: vi.fn() };
+    addCalendarEntry(entry(), outcome);
+    await vi.waitFor(() => expect(outcome.failure).toHaveBeenCalledTimes(1));
+    expect(outcome.success).not.toHaveBeenCalled();
   });
 
   it("reports failure for an invalid date without handing anything over", () => {

@@ -1,6 +1,6 @@
 import { createBusyOverlay } from "./busy-overlay.ts";
 import type { Device } from "./device.ts";
-import { addCalendarEntry, loadCalendarWriter } from "./device-calendar.ts";
+import { addCalendarEntry } from "./device-calendar.ts";
 import { openMessageBox } from "./message-box.ts";
 import { openPdf } from "./pdf-viewer.ts";
 import { drawPie } from "./pie-chart.ts";
@@ -8,10 +8,6 @@ import { share } from "./share-sheet.ts";
 
 /** The phone services as a browser provides them. */
 export function createWebDevice(win: Window): Device {
-  // Fetch the calendar writer once the first screen is up, so a tap never waits for it.
-  const preload = () => void loadCalendarWriter().catch(() => {});
-  if (typeof win.requestIdleCallback === "function") win.requestIdleCallback(preload);
-  else win.setTimeout(preload, 2000);
   return {
     isOnline: () => win.navigator.onLine,
     alert: (message) => {
