@@ -210,9 +210,16 @@ test.describe("calendar", () => {
     await expectNoAxeViolations(page);
     const weekday = today.toLocaleDateString("en-GB", { weekday: "long" });
     const name = `${weekday} ${today.getDate()} ${monthNames[today.getMonth()]} ${today.getFullYear()}`;
-    await expect(calendar(page).getByRole("button", { name, exact: true })).toHaveAttribute(
-      "data-date",
-      isoDay(today),
-    );
+    const todayCell = calendar(page).getByRole("button", { name, exact: true });
+    await expect(todayCell).toHaveAttribute("data-date", isoDay(today));
+    // Assistive technology hears which day is picked and which days have events.
+    await expect(todayCell).toHaveAttribute("aria-pressed", "true");
+    await expect(todayCell).toHaveAccessibleDescription("Has events");
+    // The sample events fall on the 3rd and 10th; the 6th and 7th have none unless one is today.
+    const eventDay = dayOfThisMonth(today.getDate() === 10 ? 3 : 10);
+    const quietDay = dayOfThisMonth(today.getDate() === 6 ? 7 : 6);
+    await expect(cell(page, eventDay)).toHaveAttribute("aria-pressed", "false");
+    await expect(cell(page, eventDay)).toHaveAccessibleDescription("Has events");
+    await expect(cell(page, quietDay)).toHaveAccessibleDescription("");
   });
 });

@@ -150,6 +150,8 @@ describe("decoding character references", () => {
     ["  blanks kept  ", "  blanks kept  "],
     ["<img src=x onerror=alert(1)>&amp;", "<img src=x onerror=alert(1)>&"],
     ["AT&T without a reference", "AT&T without a reference"],
+    ["line\r\nbreak &amp; nul\u0000 kept", "line\r\nbreak & nul\u0000 kept"],
+    ["&bogus; stays", "&bogus; stays"],
     [undefined, ""],
     [42, "42"],
   ])("%j gives %j", (input, expected) => {

@@ -46,20 +46,23 @@ export function buildDayList(owner: DayListOwner, day: Date): void {
 }
 
 let inertDocument: Document | undefined;
+const characterReference = /&(?:#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/g;
 
 /**
- * A field's text with its character references decoded and its tags left as they stand. The
- * parsing happens in an inert document, so nothing in the text can run or load.
+ * A field's text with its character references decoded and everything else, tags and line
+ * breaks included, left as it stands. Each reference is read in an inert document, so nothing
+ * in the text can run or load.
  */
 export function decodeCharacterReferences(value: unknown): string {
   if (value === null || value === undefined) return "";
   const text = String(value);
   if (!text.includes("&")) return text;
   inertDocument ??= new DOMParser().parseFromString("", "text/html");
-  // With "<" escaped the parser sees no tags, only text and references.
   const holder = inertDocument.createElement("div");
-  holder.innerHTML = text.replaceAll("<", "&lt;");
-  return holder.textContent ?? "";
+  return text.replace(characterReference, (reference) => {
+    holder.innerHTML = reference;
+    return holder.textContent ?? reference;
+  });
 }
 
 function label(text: string): HTMLSpanElement {

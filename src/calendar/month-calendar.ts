@@ -19,6 +19,7 @@ import type {
 } from "./types.ts";
 
 const widgets = new WeakMap<Element, MonthCalendar>();
+let instances = 0;
 
 /** Attaches a month calendar to the area; an area that already has one keeps it, options and all. */
 export function attachMonthCalendar(
@@ -64,6 +65,8 @@ export class MonthCalendar implements ListItemContext {
   private cells: HTMLButtonElement[] = [];
   private readonly cellDates = new WeakMap<HTMLButtonElement, Date>();
   private readonly fields: ScanFields;
+  /** Read out after the date of a day with events; the marker itself is only drawn. */
+  private readonly eventsNote: HTMLSpanElement;
 
   constructor(
     readonly area: HTMLElement,
@@ -83,6 +86,7 @@ export class MonthCalendar implements ListItemContext {
     this.grid = h("tbody");
     this.dayList = h("ul", { className: "mc-day-list" });
     this.root = h("div", { className: "month-calendar" });
+    this.eventsNote = h("span", { id: `mc-has-events-${++instances}`, hidden: true }, "Has events");
     // The day list is the first listener, so the selection made while building already fills it.
     area.addEventListener("change", (event) => {
       if (event.target === area && event instanceof CustomEvent && event.detail instanceof Date) {
@@ -132,7 +136,7 @@ export class MonthCalendar implements ListItemContext {
     );
     const table = h("table", { className: "mc-grid" }, h("thead", null, this.weekdayRow), this.grid);
     this.root.classList.add(`swatch-${swatch}`);
-    this.root.append(header, table, this.dayList);
+    this.root.append(header, table, this.dayList, this.eventsNote);
     handleDayGestures(this.grid, {
       cellOf: (target) => {
         const cell = target instanceof Element ? target.closest("button.day") : null;
@@ -170,7 +174,7 @@ export class MonthCalendar implements ListItemContext {
       {
         type: "button",
         className: "day",
-        attrs: { "aria-label": dates.fullDateName(date, this.options.months) },
+        attrs: { "aria-label": dates.fullDateName(date, this.options.months), "aria-pressed": "false" },
         dataset: { date: isoDay(date) },
       },
       h("span", { className: "day-number" }, String(date.getDate())),
@@ -183,9 +187,10 @@ export class MonthCalendar implements ListItemContext {
     if (selected) this.cellClickHandler(cell);
     if (dimmed) cell.classList.add("dimmed");
     if (this.isDisabled(date)) cell.disabled = true;
-    this.eventHandler.getImportanceOfDay(new Date(date.getTime()), (importance, look) =>
-      applyDayLook(cell, importance, look, isToday),
-    );
+    this.eventHandler.getImportanceOfDay(new Date(date.getTime()), (importance, look) => {
+      applyDayLook(cell, importance, look, isToday);
+      if (importance > 0) cell.setAttribute("aria-describedby", this.eventsNote.id);
+    });
   }
 
   /** A tap: moves the selection here; a neighbour-month day moves the grid to its month. */
@@ -252,8 +257,12 @@ export class MonthCalendar implements ListItemContext {
   }
 
   private select(cell: HTMLButtonElement): Date {
-    for (const other of this.cells) other.classList.remove("selected");
+    for (const other of this.cells) {
+      other.classList.remove("selected");
+      other.setAttribute("aria-pressed", "false");
+    }
     cell.classList.add("selected");
+    cell.setAttribute("aria-pressed", "true");
     return this.cellDates.get(cell)!;
   }
 
