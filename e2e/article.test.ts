@@ -141,8 +141,7 @@ test.describe("article", () => {
       [/AGM date confirmed/, []],
       [/sponsor the junior section/, ["Share"]],
       [/Choir night raises/, ["More", "Share"]],
-      // No address to open, so no More.
-      [/Subscription reminder/, []],
+      [/Subscription reminder/, ["More"]],
     ] as const) {
       test(`${title.source}: ${expected.join(", ") || "none"}`, async ({ page }) => {
         await fixRandom(page, 0.9);
@@ -150,6 +149,17 @@ test.describe("article", () => {
         await expect(buttons(page)).toHaveText([...expected]);
       });
     }
+  });
+
+  test("an article with a web page but no link has More, whose tap says Error: and opens nothing", async ({
+    page,
+  }) => {
+    await recordOpenedWindows(page);
+    await fixRandom(page, 0.9);
+    await openArticle(page, /Subscription reminder/);
+    await page.getByRole("button", { name: "More" }).click();
+    expect(await messageBoxTexts(page)).toEqual(["Error: "]);
+    expect(await openedWindows(page)).toEqual([]);
   });
 
   test("with the draw fixed low, the advertisements stand between heading and body", async ({ page }) => {

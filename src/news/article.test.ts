@@ -24,8 +24,7 @@ describe("article buttons", () => {
     ["na", "https://x.test/a", { more: false, share: true }],
     ["https://x.test/", "https://x.test/a", { more: true, share: true }],
     ["yes", "https://x.test/a", { more: true, share: true }],
-    // "More" would have nothing to open.
-    ["https://x.test/", "na", { more: false, share: false }],
+    ["https://x.test/", "na", { more: true, share: false }],
   ])("web %j, link %j", (web, link, expected) => {
     expect(articleButtons({ web, link })).toEqual(expected);
   });
@@ -41,6 +40,16 @@ describe("article buttons", () => {
     expect(device.opened).toEqual([["https://news.test/fair", "_blank", "location=yes"]]);
     shareButton!.click();
     expect(share).toHaveBeenCalledWith("", "https://news.test/fair", "", "https://news.test/fair");
+  });
+
+  it("give More without an address to open when link is na: the tap says Error: and opens nothing", async () => {
+    const { app, device, requests } = openArticle();
+    ninfo(app, "12");
+    await requests[0]!.answer({ results: article({ link: "na" }) });
+    expect(buttonLabels()).toEqual(["More"]);
+    document.querySelector<HTMLButtonElement>("#nlink button")!.click();
+    expect(device.alerts).toEqual(["Error: "]);
+    expect(device.opened).toEqual([]);
   });
 });
 

@@ -19,10 +19,9 @@ export interface Article {
 /** The text the servers use for a missing value. */
 const NONE = "na";
 
-/** Which buttons an article gets; "More" needs an address to open, so a `link` of "na" gives none. */
+/** Which buttons an article gets: `web` decides "More", `link` decides "Share". */
 export function articleButtons(article: Pick<Article, "web" | "link">): { more: boolean; share: boolean } {
-  const hasLink = article.link !== NONE;
-  return { more: article.web !== NONE && hasLink, share: hasLink };
+  return { more: article.web !== NONE, share: article.link !== NONE };
 }
 
 /** The advertisement draw: a whole number from 1 to 10 made from a uniform number in [0, 1). */
@@ -45,7 +44,8 @@ function buttons(app: App, article: Article): HTMLElement[] {
         {
           type: "button",
           className: "link-button on-picture",
-          // "More" opens `link`; `web` only decides whether the button is there.
+          // "More" opens `link`; `web` only decides whether the button is there. A `link` of
+          // "na" is no address, so the tap says "Error: " and opens nothing.
           onclick: () => openAddress(app, article.link),
         },
         "More",
