@@ -76,6 +76,24 @@ describe("cal1", () => {
     expect(listed()).toEqual([]);
   });
 
+  it.each([
+    ["events", threeEvents],
+    ["No Results", { results: "No Results" }],
+  ])("after an answer with %s: first the screen, then the refresh, then the tab", async (_name, answer) => {
+    const { app, requests, area } = setUp();
+    const seen: string[] = [];
+    // The refresh selects the day again and so raises "change": the moment to look.
+    area.addEventListener("change", () => {
+      const shown = !document.getElementById("cal")!.hidden;
+      const marked = document.getElementById("calmb")!.hasAttribute("aria-current");
+      seen.push(`screen ${shown ? "shown" : "hidden"}, tab ${marked ? "marked" : "unmarked"}`);
+    });
+    cal1(app);
+    await requests[0]!.answer(answer);
+    expect(seen).toEqual(["screen shown, tab unmarked"]);
+    expect(document.getElementById("calmb")!.getAttribute("aria-current")).toBe("page");
+  });
+
   it("shows the empty-calendar message over the hidden widget, and a good answer brings the grid back", async () => {
     const { app, requests, area, widget, marked } = setUp();
     cal1(app);
