@@ -294,6 +294,21 @@ test.describe("files", () => {
     expect(await openedWindows(page)).toEqual([]);
   });
 
+  test("a message box left open from an offline tap stays closable above the viewer", async ({
+    page,
+    context,
+  }) => {
+    await openFiles(page);
+    await context.setOffline(true);
+    await row(page, /Summer Programme/).click();
+    await context.setOffline(false);
+    await row(page, /Summer Programme/).click();
+    await expect(viewer(page).locator('canvas[data-page="1"]')).toBeVisible();
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    expect(await messageBoxTexts(page)).toEqual([]);
+    await expect(viewer(page)).toBeVisible();
+  });
+
   test("a PDF that cannot be loaded gives Error: and the overlay goes", async ({ page }) => {
     await page.route("**/brenmoor/files.php?**", (route) =>
       answer(route, {

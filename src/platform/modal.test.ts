@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { openMessageBox } from "./message-box.ts";
 import { openModal, overlayTakesBack } from "./modal.ts";
 
 afterEach(() => {
@@ -29,6 +30,14 @@ describe("modal", () => {
     expect(document.activeElement).toBe(opener);
     expect(closed).toHaveBeenCalledTimes(1);
     // Its entry is dropped by a step of its own.
+    expect(overlayTakesBack(window)).toBe(true);
+  });
+
+  it("leaves a message box that was already open closable above it", () => {
+    const box = openMessageBox(document, "An Internet connection is required");
+    const { element, button } = overlay();
+    openModal(document, element, button);
+    expect(box.inert).toBe(false);
     expect(overlayTakesBack(window)).toBe(true);
   });
 

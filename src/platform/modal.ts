@@ -51,8 +51,10 @@ export function openModal(
   const win = doc.defaultView;
   const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
   // Only what this overlay made inert is released again, so stacked overlays unwind cleanly.
+  // Message boxes stand above every overlay, so they stay closable.
   const madeInert = [...doc.body.children].filter(
-    (child): child is HTMLElement => child instanceof HTMLElement && !child.inert,
+    (child): child is HTMLElement =>
+      child instanceof HTMLElement && !child.inert && child.getAttribute("role") !== "alertdialog",
   );
   for (const child of madeInert) child.inert = true;
   doc.body.append(overlay);
