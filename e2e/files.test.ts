@@ -23,6 +23,29 @@ async function openFiles(page: Page): Promise<void> {
   await expect(rows(page).first()).toBeVisible();
 }
 
+/** A one-page PDF that asks for a password before it opens. */
+function lockedPdf(): Buffer {
+  const bytes = (hex: string) => `<${hex.repeat(32)}>`;
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>",
+    `<< /Filter /Standard /V 1 /R 2 /O ${bytes("11")} /U ${bytes("22")} /P -4 >>`,
+  ];
+  let pdf = "%PDF-1.4\n";
+  const offsets = objects.map((object, i) => {
+    const at = pdf.length;
+    pdf += `${i + 1} 0 obj\n${object}\nendobj\n`;
+    return at;
+  });
+  const xref = pdf.length;
+  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const at of offsets) pdf += `${String(at).padStart(10, "0")} 00000 n \n`;
+  const id = `<${"33".repeat(16)}>`;
+  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 4 0 R /ID [${id} ${id}] >>\n`;
+  return Buffer.from(`${pdf}startxref\n${xref}\n%%EOF\n`, "latin1");
+}
+
 /** Collects console errors, so a refused worker, font or wasm shows up. */
 function watchProblems(page: Page): string[] {
   const problems: string[] = [];
@@ -315,20 +338,25 @@ test.describe("files", () => {
         results: [
           { link: `${new URL(page.url()).origin}/brenmoor/docs/missing.pdf`, title: "Missing", icon: "" },
           { link: `${new URL(page.url()).origin}/brenmoor/docs/broken.pdf`, title: "Broken", icon: "" },
+          { link: `${new URL(page.url()).origin}/brenmoor/docs/locked.pdf`, title: "Locked", icon: "" },
         ],
       }),
     );
     await page.route("**/brenmoor/docs/broken.pdf", (route) =>
       route.fulfill({ contentType: "application/pdf", body: "this is not a PDF" }),
     );
+    // Locked with a password nobody can give here.
+    await page.route("**/brenmoor/docs/locked.pdf", (route) =>
+      route.fulfill({ contentType: "application/pdf", body: lockedPdf() }),
+    );
     await page.goto("./");
     await page.locator("#filesmb").click();
-    for (const name of [/Missing/, /Broken/]) {
+    for (const name of [/Missing/, /Broken/, /Locked/]) {
       await row(page, name).click();
       await expect(page.locator('[role="alertdialog"] .message-text').last()).toHaveText("Error: ");
       await expect(page.locator("#loading")).toBeHidden();
     }
-    expect(await messageBoxTexts(page)).toEqual(["Error: ", "Error: "]);
+    expect(await messageBoxTexts(page)).toEqual(["Error: ", "Error: ", "Error: "]);
     await expect(page.getByRole("dialog")).toHaveCount(0);
   });
 

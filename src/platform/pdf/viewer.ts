@@ -105,10 +105,6 @@ export async function showPdf(
     iccUrl: assetUrl(doc, "iccs"),
     withCredentials: false,
   });
-  // A locked document would wait for a password for ever; we have no way to ask for one.
-  task.onPassword = () => {
-    void task.destroy();
-  };
   let pdf: PDFDocumentProxy;
   try {
     pdf = await task.promise;
