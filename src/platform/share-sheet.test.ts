@@ -35,6 +35,7 @@ describe("share through the browser", () => {
 
   it.each([
     ["AbortError", false],
+    ["InvalidStateError", false],
     ["NotAllowedError", true],
   ])("after a refusal named %s shows our own sheet: %s", async (name, shown) => {
     stub("share", () => Promise.reject(new DOMException("no", name)));

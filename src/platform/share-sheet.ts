@@ -99,8 +99,9 @@ export function shareFrom(
     return;
   }
   nav.share(data).catch((error: unknown) => {
-    // A member who cancels wants nothing more; any other refusal still gets the link.
-    if (error instanceof Error && error.name === "AbortError") return;
+    // A member who cancels wants nothing more, nor one who tapped again while the sheet was up;
+    // any other refusal still gets the link.
+    if (error instanceof Error && (error.name === "AbortError" || error.name === "InvalidStateError")) return;
     openLinkSheet(win, link);
   });
 }
