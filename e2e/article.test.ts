@@ -151,14 +151,14 @@ test.describe("article", () => {
     }
   });
 
-  test("an article with a web page but no link has More, whose tap says Error: and opens nothing", async ({
-    page,
-  }) => {
+  test("an article with a web page but no link has More, which cannot be tapped", async ({ page }) => {
     await recordOpenedWindows(page);
     await fixRandom(page, 0.9);
     await openArticle(page, /Subscription reminder/);
-    await page.getByRole("button", { name: "More" }).click();
-    expect(await messageBoxTexts(page)).toEqual(["Error: "]);
+    const more = page.getByRole("button", { name: "More" });
+    await expect(more).toBeDisabled();
+    await more.click({ force: true });
+    expect(await messageBoxTexts(page)).toEqual([]);
     expect(await openedWindows(page)).toEqual([]);
   });
 

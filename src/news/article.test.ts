@@ -42,13 +42,15 @@ describe("article buttons", () => {
     expect(share).toHaveBeenCalledWith("", "https://news.test/fair", "", "https://news.test/fair");
   });
 
-  it("give More without an address to open when link is na: the tap says Error: and opens nothing", async () => {
+  it("give More without an address to open when link is na: the button stands but cannot be tapped", async () => {
     const { app, device, requests } = openArticle();
     ninfo(app, "12");
     await requests[0]!.answer({ results: article({ link: "na" }) });
     expect(buttonLabels()).toEqual(["More"]);
-    document.querySelector<HTMLButtonElement>("#nlink button")!.click();
-    expect(device.alerts).toEqual(["Error: "]);
+    const more = document.querySelector<HTMLButtonElement>("#nlink button")!;
+    expect(more.disabled).toBe(true);
+    more.click();
+    expect(device.alerts).toEqual([]);
     expect(device.opened).toEqual([]);
   });
 });

@@ -45,7 +45,8 @@ function buttons(app: App, article: Article): HTMLElement[] {
           type: "button",
           className: "link-button on-picture",
           // "More" opens `link`; `web` only decides whether the button is there. A `link` of
-          // "na" is no address, so the tap says "Error: " and opens nothing.
+          // "na" is no address: the button stands, as elsewhere in the app, but cannot be tapped.
+          disabled: article.link === NONE,
           onclick: () => openAddress(app, article.link),
         },
         "More",
