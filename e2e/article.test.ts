@@ -9,6 +9,7 @@ import {
   recordShares,
   shares,
   test,
+  withoutBrowserShareSheet,
 } from "./fixtures.ts";
 
 const site = "https://www.example.org/brenmoor";
@@ -90,9 +91,7 @@ test.describe("article", () => {
   test("without a browser share sheet, Share shows the link selected in a sheet of our own", async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      delete (Navigator.prototype as Partial<Navigator>).share;
-    });
+    await withoutBrowserShareSheet(page);
     await fixRandom(page, 0.9);
     await openArticle(page, /sponsor the junior section/);
     await expect(buttons(page)).toHaveText(["Share"]);
@@ -119,9 +118,7 @@ test.describe("article", () => {
   test("Back closes our own share sheet and stays on the article; the next Back returns to the feed", async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      delete (Navigator.prototype as Partial<Navigator>).share;
-    });
+    await withoutBrowserShareSheet(page);
     await fixRandom(page, 0.9);
     await openArticle(page, /sponsor the junior section/);
     const share = page.getByRole("button", { name: "Share" });

@@ -10,6 +10,7 @@ import {
   recordShares,
   shares,
   test,
+  withoutBrowserShareSheet,
 } from "./fixtures.ts";
 
 const rows = (page: Page) => page.locator("#filel .file-row");
@@ -266,9 +267,7 @@ test.describe("files", () => {
   });
 
   test("without a browser share sheet, the viewer's Share opens our own sheet above it", async ({ page }) => {
-    await page.addInitScript(() => {
-      delete (Navigator.prototype as Partial<Navigator>).share;
-    });
+    await withoutBrowserShareSheet(page);
     await openFiles(page);
     await row(page, /Summer Programme/).click();
     const dialog = page.getByRole("dialog", { name: "Summer Programme" });

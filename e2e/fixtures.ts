@@ -89,6 +89,13 @@ export async function recordShares(page: Page): Promise<void> {
   });
 }
 
+/** Takes the browser's share sheet away, as on a desktop without one. */
+export async function withoutBrowserShareSheet(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    delete (Navigator.prototype as Partial<Navigator>).share;
+  });
+}
+
 /** What `recordShares` recorded, in order. */
 export function shares(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
