@@ -25,20 +25,21 @@ test.describe("news feed", () => {
     expect(sources.some((src) => src.includes("/test/image.php?callback=?&image="))).toBe(true);
     expect(sources.some((src) => src.endsWith("/test/noimage.jpg"))).toBe(true);
     // Every picture loads, or fails and leaves its block empty at full height.
-    await expect
-      .poll(() =>
-        page.locator("#newslist img").evaluateAll((imgs) =>
-          imgs.map((img) => {
-            const picture = img as HTMLImageElement;
-            if (!picture.complete) return "loading";
-            if (picture.naturalWidth > 0 && !picture.hidden) return "shown";
-            return picture.hidden && picture.parentElement!.getBoundingClientRect().height === 300
-              ? "failed"
-              : "broken";
-          }),
-        ),
-      )
-      .not.toContain(expect.stringMatching(/loading|broken/));
+    const pictureStates = () =>
+      page.locator("#newslist img").evaluateAll((imgs) =>
+        imgs.map((img) => {
+          const picture = img as HTMLImageElement;
+          if (!picture.complete) return "loading";
+          if (picture.naturalWidth > 0 && !picture.hidden) return "shown";
+          const gone = picture.hidden && getComputedStyle(picture).display === "none";
+          return gone && picture.parentElement!.getBoundingClientRect().height === 300 ? "failed" : "broken";
+        }),
+      );
+    await expect.poll(pictureStates).not.toContain("loading");
+    const states = await pictureStates();
+    expect(states).not.toContain("broken");
+    // The sample data has one picture the server lacks.
+    expect(states).toContain("failed");
     expect(await page.locator("#newslist img:not([hidden])").count()).toBeGreaterThan(2);
     // The one sample picture the server lacks is the only error.
     expect(problems.filter((p) => !/404/.test(p))).toEqual([]);
