@@ -35,11 +35,12 @@ test.describe("news feed", () => {
           return gone && picture.parentElement!.getBoundingClientRect().height === 300 ? "failed" : "broken";
         }),
       );
-    await expect.poll(pictureStates).not.toContain("loading");
-    const states = await pictureStates();
-    expect(states).not.toContain("broken");
+    // A failed picture is complete a moment before its error handler hides it.
+    await expect
+      .poll(async () => (await pictureStates()).filter((state) => state === "loading" || state === "broken"))
+      .toEqual([]);
     // The sample data has one picture the server lacks.
-    expect(states).toContain("failed");
+    expect(await pictureStates()).toContain("failed");
     expect(await page.locator("#newslist img:not([hidden])").count()).toBeGreaterThan(2);
     // The one sample picture the server lacks is the only error.
     expect(problems.filter((p) => !/404/.test(p))).toEqual([]);
