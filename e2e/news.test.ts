@@ -162,6 +162,18 @@ test.describe("shell", () => {
     }
   });
 
+  test("the focus follows a keyboard member from a screen that goes to the one that comes", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.locator("#menu").getByRole("button", { name: "Search" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.locator("#spage")).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(page.locator("#searchbox")).toBeFocused();
+  });
+
   test("axe finds nothing on main with its cards and on the search form", async ({ page }) => {
     await page.goto("./");
     await expect(feedCards(page).first()).toBeVisible();

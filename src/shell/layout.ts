@@ -34,7 +34,8 @@ const tabs: ReadonlyArray<[id: TabId, label: string, icon: IconName, action: key
 function screen(id: ScreenId, label: string, ...content: HTMLElement[]): HTMLElement {
   return h(
     "section",
-    { id, className: "screen", hidden: id !== "main", attrs: { "aria-label": label } },
+    // Focusable from script only, so the focus can follow the member to a new screen.
+    { id, className: "screen", hidden: id !== "main", tabIndex: -1, attrs: { "aria-label": label } },
     ...content,
   );
 }
