@@ -162,6 +162,31 @@ test.describe("shell", () => {
     }
   });
 
+  test("a long feed pops out of the middle of the display", async ({ page }) => {
+    await page.goto("./");
+    await expect(feedCards(page).first()).toBeVisible();
+    await page.locator("#newsmb").click();
+    await expect(markedTab(page)).toHaveAttribute("id", "newsmb");
+    const { middle, fixedPoint, height } = await page.evaluate(() => {
+      const main = document.getElementById("main")!;
+      const [pop] = main.getAnimations();
+      pop!.pause();
+      pop!.currentTime = pop!.effect!.getComputedTiming().endTime as number;
+      const full = main.getBoundingClientRect();
+      pop!.currentTime = 0;
+      const first = main.getBoundingClientRect();
+      // The one point a scale leaves in place is where the screen grows out of.
+      const scale = first.height / full.height;
+      return {
+        middle: innerHeight / 2,
+        fixedPoint: (first.top - scale * full.top) / (1 - scale),
+        height: full.height,
+      };
+    });
+    expect(height).toBeGreaterThan(4 * middle);
+    expect(Math.abs(fixedPoint - middle)).toBeLessThan(2);
+  });
+
   test("the focus follows a keyboard member from a screen that goes to the one that comes", async ({
     page,
   }) => {

@@ -40,25 +40,23 @@ export function shownScreen(app: App): ScreenId {
 
 function show(app: App, id: ScreenId, scroll = 0): void {
   const focused = app.doc.activeElement;
-  let shown: HTMLElement | null = null;
   for (const other of screenIds) {
     const screen = app.doc.getElementById(other);
-    if (!screen) continue;
-    const incoming = other === id;
-    screen.hidden = !incoming;
-    if (incoming) {
-      shown = screen;
-      // Restart the pop animation; nothing waits for it.
-      screen.classList.remove("pop-in");
-      void screen.offsetWidth;
-      screen.classList.add("pop-in");
-    }
-  }
-  // Focus inside a screen that just went would fall back to the page; it moves to the new one.
-  if (shown && focused instanceof HTMLElement && focused.closest<HTMLElement>(".screen")?.hidden) {
-    shown.focus({ preventScroll: true });
+    if (screen) screen.hidden = other !== id;
   }
   if (app.doc.scrollingElement) app.doc.scrollingElement.scrollTop = scroll;
+  const shown = app.doc.getElementById(id);
+  if (!shown) return;
+  // Restart the pop animation, growing out of the middle of the display even on a long screen
+  // (reading the box also lets the removal take effect); nothing waits for it.
+  shown.classList.remove("pop-in");
+  const middle = (app.doc.defaultView?.innerHeight ?? 0) / 2 - shown.getBoundingClientRect().top;
+  shown.style.transformOrigin = `50% ${middle}px`;
+  shown.classList.add("pop-in");
+  // Focus inside a screen that just went would fall back to the page; it moves to the new one.
+  if (focused instanceof HTMLElement && focused.closest<HTMLElement>(".screen")?.hidden) {
+    shown.focus({ preventScroll: true });
+  }
 }
 
 /**
