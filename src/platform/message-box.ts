@@ -18,7 +18,13 @@ export function openMessageBox(doc: Document, message: string, title = "Notice")
   const ok = doc.createElement("button");
   ok.type = "button";
   ok.textContent = "OK";
-  ok.addEventListener("click", () => box.remove());
+  // Closing gives the focus back to where the member was, if the box still held it.
+  const returnFocus = doc.activeElement;
+  ok.addEventListener("click", () => {
+    const hadFocus = box.contains(doc.activeElement);
+    box.remove();
+    if (hadFocus && returnFocus instanceof HTMLElement) returnFocus.focus({ preventScroll: true });
+  });
   box.append(heading, text, ok);
   doc.body.append(box);
   ok.focus({ preventScroll: true });
