@@ -39,7 +39,13 @@ export function openAddress(app: App, address: string, base: string = app.conten
   app.device.openBrowser(resolved, "_blank", "location=yes");
 }
 
-/** Sends every link tap on the page, rich text included, through the in-app browser. */
+/** The areas whose rich text comes from the service server. */
+const serviceAreas = "#addiv1, #filel, #polll, #pollpl, #dres1, #dres";
+
+/**
+ * Sends every link tap on the page, rich text included, through the in-app browser; an address
+ * starting with "/" is taken on the server that sent the text.
+ */
 export function routeLinksThroughBrowser(app: App): void {
   app.doc.addEventListener("click", (event) => {
     const target = event.target;
@@ -47,6 +53,7 @@ export function routeLinksThroughBrowser(app: App): void {
     const link = target.closest("a[href]");
     if (!link || event.defaultPrevented) return;
     event.preventDefault();
-    openAddress(app, link.getAttribute("href") ?? "");
+    const base = link.closest(serviceAreas) ? app.serviceHost : app.contentHost;
+    openAddress(app, link.getAttribute("href") ?? "", base);
   });
 }

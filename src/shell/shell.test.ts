@@ -3,7 +3,7 @@ import { makeTestApp } from "../testing/fake-app.ts";
 import { requireOnline, showAlert } from "./guards.ts";
 import { putLoadingIndicator } from "./loading.ts";
 import { screenIds, setActiveTab, shownScreen, showScreen } from "./navigation.ts";
-import { openAddress, resolveOutsideAddress } from "./open-address.ts";
+import { openAddress, resolveOutsideAddress, routeLinksThroughBrowser } from "./open-address.ts";
 
 const marked = () => [...document.querySelectorAll('[aria-current="page"]')].map((t) => t.id);
 
@@ -104,6 +104,29 @@ describe("outside addresses", () => {
     ["", undefined],
   ])("%j opens as %j", (address, expected) => {
     expect(resolveOutsideAddress(address, "http://content.test")).toBe(expected);
+  });
+
+  it("opens a tapped link on the server that sent its text", () => {
+    const { app, device } = makeTestApp();
+    routeLinksThroughBrowser(app);
+    const slot = document.createElement("div");
+    slot.id = "addiv1";
+    document.getElementById("minfo1")!.append(slot);
+    const areas = ["newslist", "minfo1", "addiv1", "filel", "pollpl", "dres"];
+    for (const id of areas) {
+      const link = document.createElement("a");
+      link.setAttribute("href", `/${id}`);
+      document.getElementById(id)!.append(link);
+      link.click();
+    }
+    expect(device.opened.map(([address]) => address)).toEqual([
+      "http://content.test/newslist",
+      "http://content.test/minfo1",
+      "https://service.test/addiv1",
+      "https://service.test/filel",
+      "https://service.test/pollpl",
+      "https://service.test/dres",
+    ]);
   });
 
   it("opens through the in-app browser with the address bar, or refuses with the message box", () => {
