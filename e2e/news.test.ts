@@ -160,6 +160,19 @@ test.describe("shell", () => {
       await expect(page.locator(`#${screen}`)).toBeVisible();
       await expect(markedTab(page)).toHaveAttribute("id", tab);
     }
+    for (const [entry, screen, tab] of [
+      ["Calendar", "cal", "calmb"],
+      ["Files", "files", "filesmb"],
+      ["Polls", "poll", "pollsmb"],
+      ["News", "main", "newsmb"],
+      ["Search", "spage", "newsmb"],
+    ] as const) {
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.locator("#menu").getByRole("button", { name: entry }).click();
+      await expect(page.locator(`#${screen}`)).toBeVisible();
+      await expect(page.locator(".screen:not([hidden])")).toHaveCount(1);
+      await expect(markedTab(page)).toHaveAttribute("id", tab);
+    }
   });
 
   test("a long feed pops out of the middle of the display", async ({ page }) => {
