@@ -53,6 +53,8 @@ export function routeLinksThroughBrowser(app: App): void {
     const link = target.closest("a[href]");
     if (!link || event.defaultPrevented) return;
     event.preventDefault();
+    // A link inside a control (a card's title, a poll option) is part of that control's tap.
+    if (link.closest("button")) return;
     const base = link.closest(serviceAreas) ? app.serviceHost : app.contentHost;
     openAddress(app, link.getAttribute("href") ?? "", base);
   });

@@ -129,6 +129,23 @@ describe("outside addresses", () => {
     ]);
   });
 
+  it("leaves a link inside a control to that control's tap, opening nothing and leaving the page", () => {
+    const { app, device } = makeTestApp();
+    routeLinksThroughBrowser(app);
+    const card = document.createElement("button");
+    const link = document.createElement("a");
+    link.setAttribute("href", "https://example.org/elsewhere");
+    card.append(link);
+    let tapped = 0;
+    card.addEventListener("click", () => tapped++);
+    document.getElementById("newslist")!.append(card);
+    const click = new MouseEvent("click", { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(tapped).toBe(1);
+    expect(click.defaultPrevented).toBe(true);
+    expect(device.opened).toEqual([]);
+  });
+
   it("opens through the in-app browser with the address bar, or refuses with the message box", () => {
     const { app, device } = makeTestApp();
     openAddress(app, "https://example.org");
