@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import { shownScreen } from "../shell/navigation.ts";
-import { makeTestApp } from "../testing/fake-app.ts";
+import { hasIndicator, makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { news, pictureAddress, searchl } from "./feed.ts";
 import { search2 } from "./search.ts";
 
@@ -13,8 +13,6 @@ const item = (id: number, media: unknown, title = `Item ${id}`) => ({
 
 const newslist = () => document.getElementById("newslist")!;
 const cards = () => [...newslist().querySelectorAll<HTMLButtonElement>("button.news-card")];
-const markedTabs = () => [...document.querySelectorAll('[aria-current="page"]')].map((t) => t.id);
-const hasIndicator = () => newslist().querySelector('[role="status"]') !== null;
 
 describe("card picture", () => {
   it.each([
@@ -40,7 +38,7 @@ describe("news feed", () => {
     t.app.doc.getElementById("main")!.hidden = true;
     t.app.doc.getElementById("menu")!.hidden = false;
     news(t.app);
-    expect(hasIndicator()).toBe(true);
+    expect(hasIndicator("newslist")).toBe(true);
     expect(t.requests[0]!.url.pathname).toBe("/test/json.php");
     await t.requests[0]!.answer({ results: [item(3, 0), item(1, 57, "<em>Mark</em> &amp; Co")] });
     expect(cards().map((c) => c.textContent)).toEqual(["Item 3", "Mark & Co"]);
@@ -72,7 +70,7 @@ describe("news feed", () => {
   it("offline: indicator first, then the message box, and no request", () => {
     t.device.online = false;
     news(t.app);
-    expect(hasIndicator()).toBe(true);
+    expect(hasIndicator("newslist")).toBe(true);
     expect(t.device.alerts).toEqual(["An Internet connection is required"]);
     expect(t.requests).toHaveLength(0);
   });
@@ -80,7 +78,7 @@ describe("news feed", () => {
   it("keeps the indicator when the request fails", async () => {
     news(t.app);
     await t.requests[0]!.fail();
-    expect(hasIndicator()).toBe(true);
+    expect(hasIndicator("newslist")).toBe(true);
     expect(markedTabs()).toEqual([]);
   });
 
@@ -134,7 +132,7 @@ describe("search", () => {
     );
     expect(t.requests[0]!.url.searchParams.get("sterm")).toBe(term);
     expect(shownScreen(t.app)).toBe("main");
-    expect(hasIndicator()).toBe(true);
+    expect(hasIndicator("newslist")).toBe(true);
     expect(box().value).toBe(term);
   });
 
@@ -143,7 +141,7 @@ describe("search", () => {
     box().value = "x";
     search2(t.app);
     expect(shownScreen(t.app)).toBe("main");
-    expect(hasIndicator()).toBe(true);
+    expect(hasIndicator("newslist")).toBe(true);
     expect(t.device.alerts).toEqual(["An Internet connection is required"]);
   });
 });

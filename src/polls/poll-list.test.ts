@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import { shownScreen } from "../shell/navigation.ts";
-import { makeTestApp } from "../testing/fake-app.ts";
+import { hasIndicator, makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { pollp } from "./ballot.ts";
 import { poll, pp } from "./poll-list.ts";
 
 const area = (id: string) => document.getElementById(id)!;
-const hasIndicator = (id: string) => area(id).querySelector('[role="status"]') !== null;
-const markedTabs = () => [...document.querySelectorAll('[aria-current="page"]')].map((t) => t.id);
 const rows = () => [...area("polll").querySelectorAll<HTMLButtonElement>("button.poll-row")];
 const optionButtons = () => [...area("pollpl").querySelectorAll<HTMLButtonElement>("button.poll-option")];
 const resultsButton = () => area("resbut").querySelector<HTMLButtonElement>("button")!;

@@ -23,7 +23,7 @@ function row(app: App, summary: PollSummary): HTMLLIElement {
     null,
     h(
       "button",
-      { type: "button", className: "poll-row", onclick: () => pollp(app, id) },
+      { type: "button", className: "inset-row poll-row", onclick: () => pollp(app, id) },
       icon("chart-pie", "poll-row-icon"),
       h("span", { className: "poll-row-title" }, richText(summary.title)),
     ),

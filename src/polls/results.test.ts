@@ -1,12 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from "vitest";
 import { shownScreen } from "../shell/navigation.ts";
-import { makeTestApp } from "../testing/fake-app.ts";
+import { hasIndicator, makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { res, vote } from "./results.ts";
 
 const area = (id: string) => document.getElementById(id)!;
-const hasIndicator = (id: string) => area(id).querySelector('[role="status"]') !== null;
-const markedTabs = () => [...document.querySelectorAll('[aria-current="page"]')].map((t) => t.id);
 
 /** A tally record: option texts and counts of slots 1 to 5. */
 const tally = (title: string, texts: string[], counts: unknown[]) => ({

@@ -90,7 +90,7 @@ function menuScreen(actions: ShellActions): HTMLElement {
           null,
           h(
             "button",
-            { type: "button", className: "menu-entry", onclick: () => actions[action]() },
+            { type: "button", className: "inset-row menu-entry", onclick: () => actions[action]() },
             icon(name),
             h("span", null, label),
           ),

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { makeTestApp } from "../testing/fake-app.ts";
+import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { requireOnline, showAlert } from "./guards.ts";
 import { putLoadingIndicator } from "./loading.ts";
 import { screenIds, setActiveTab, shownScreen, showScreen } from "./navigation.ts";
 import { openAddress, resolveOutsideAddress, routeLinksThroughBrowser } from "./open-address.ts";
-
-const marked = () => [...document.querySelectorAll('[aria-current="page"]')].map((t) => t.id);
 
 describe("screens and tabs", () => {
   let t: ReturnType<typeof makeTestApp>;
@@ -16,7 +14,7 @@ describe("screens and tabs", () => {
   it("starts on main with every other screen hidden and polll loading", () => {
     expect(screenIds.filter((id) => !document.getElementById(id)!.hidden)).toEqual(["main"]);
     expect(document.querySelector('#polll [role="status"]')?.textContent).toBe("Loading...");
-    expect(marked()).toEqual([]);
+    expect(markedTabs()).toEqual([]);
   });
 
   it("shows exactly one screen at a time and keeps the content of hidden ones", () => {
@@ -43,9 +41,9 @@ describe("screens and tabs", () => {
   it("marks one tab at a time", () => {
     setActiveTab(t.app, "newsmb");
     setActiveTab(t.app, "calmb");
-    expect(marked()).toEqual(["calmb"]);
+    expect(markedTabs()).toEqual(["calmb"]);
     setActiveTab(t.app, "calmb");
-    expect(marked()).toEqual(["calmb"]);
+    expect(markedTabs()).toEqual(["calmb"]);
   });
 
   it("records a Back entry only when asked, leading back to the screen before", () => {

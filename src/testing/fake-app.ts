@@ -64,6 +64,16 @@ export function fakeDevice(): FakeDevice {
   return device;
 }
 
+/** The ids of the footer tabs now marked. */
+export function markedTabs(): string[] {
+  return [...document.querySelectorAll('[aria-current="page"]')].map((tab) => tab.id);
+}
+
+/** Whether the area holds a loading indicator. */
+export function hasIndicator(areaId: string): boolean {
+  return document.getElementById(areaId)?.querySelector('[role="status"]') != null;
+}
+
 /** Lets promise callbacks of answered requests run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();
