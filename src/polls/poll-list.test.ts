@@ -4,21 +4,14 @@ import { shownScreen } from "../shell/navigation.ts";
 import { hasIndicator, makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { pollp } from "./ballot.ts";
 import { poll, pp } from "./poll-list.ts";
+import { pollRecord } from "./test-records.ts";
 
 const area = (id: string) => document.getElementById(id)!;
 const rows = () => [...area("polll").querySelectorAll<HTMLButtonElement>("button.poll-row")];
 const optionButtons = () => [...area("pollpl").querySelectorAll<HTMLButtonElement>("button.poll-option")];
 const resultsButton = () => area("resbut").querySelector<HTMLButtonElement>("button")!;
 
-const ballot = (id: number | string, title: string, texts: string[]) => ({
-  id,
-  title,
-  first: texts[0],
-  second: texts[1],
-  third: texts[2],
-  fourth: texts[3],
-  fifth: texts[4],
-});
+const ballot = (id: number | string, title: string, texts: string[]) => pollRecord({ id, title }, texts);
 
 let t: ReturnType<typeof makeTestApp>;
 beforeEach(() => {

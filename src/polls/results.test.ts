@@ -3,23 +3,12 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { shownScreen } from "../shell/navigation.ts";
 import { hasIndicator, makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { res, vote } from "./results.ts";
+import { pollRecord } from "./test-records.ts";
 
 const area = (id: string) => document.getElementById(id)!;
 
 /** A tally record: option texts and counts of slots 1 to 5. */
-const tally = (title: string, texts: string[], counts: unknown[]) => ({
-  title,
-  first: texts[0],
-  second: texts[1],
-  third: texts[2],
-  fourth: texts[3],
-  fifth: texts[4],
-  firstc: counts[0],
-  secondc: counts[1],
-  thirdc: counts[2],
-  fourthc: counts[3],
-  fifthc: counts[4],
-});
+const tally = (title: string, texts: string[], counts: unknown[]) => pollRecord({ title }, texts, counts);
 const lunch = tally("Lunch", ["Soup", "<i>Salad</i>", "Pie", "na", "na"], [1, "1", 1, 0, 0]);
 
 let t: ReturnType<typeof makeTestApp>;

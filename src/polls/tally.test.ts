@@ -1,18 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { presentSlots } from "./slots.ts";
 import { buildTally, type PollTally, readCount } from "./tally.ts";
-
-const options = ["first", "second", "third", "fourth", "fifth"] as const;
+import { pollRecord } from "./test-records.ts";
 
 /** A tally record from five option texts and five counts. */
-function tally(title: string, texts: string[], counts: unknown[]): PollTally {
-  const record: Record<string, unknown> = { title };
-  options.forEach((option, i) => {
-    record[option] = texts[i];
-    record[`${option}c`] = counts[i];
-  });
-  return record;
-}
+const tally = (title: string, texts: string[], counts: unknown[]): PollTally =>
+  pollRecord({ title }, texts, counts);
 
 const colours = (t: ReturnType<typeof buildTally>) => t.piedata.map((s) => s.color);
 const lines = (t: ReturnType<typeof buildTally>, block = 0) =>
