@@ -55,6 +55,15 @@ export function messageBoxTexts(page: Page): Promise<string[]> {
 
 /** Checks the page with axe on the WCAG A/AA rules, less those the app's design rules out. */
 export async function expectNoAxeViolations(page: Page): Promise<void> {
+  // A screen still popping in is scaled down; axe measures targets as they finally stand.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished),
+    ),
+  );
   const results = await new AxeBuilder({ page })
     .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
     .disableRules(["meta-viewport", "color-contrast"])

@@ -180,6 +180,8 @@ test.describe("shell", () => {
     await expect(feedCards(page).first()).toBeVisible();
     await page.locator("#newsmb").click();
     await expect(markedTab(page)).toHaveAttribute("id", "newsmb");
+    // The tab reloads the feed; measure the pop once the long feed stands again.
+    await expect(feedCards(page).first()).toBeVisible();
     const { middle, fixedPoint, height } = await page.evaluate(() => {
       const main = document.getElementById("main")!;
       const [pop] = main.getAnimations();

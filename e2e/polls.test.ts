@@ -13,11 +13,14 @@ const options = (page: Page) => page.locator("#pollpl button.poll-option");
 const chartFills = (page: Page) =>
   page.locator("#chart-area svg path").evaluateAll((paths) => paths.map((p) => p.getAttribute("fill")));
 /** The results text as the member reads it, one line per entry. */
-const tallyLines = (page: Page) =>
-  page.locator("#dres").evaluate((dres) =>
+const tallyLines = async (page: Page) => {
+  // The tally arrives with the answer; read it once it stands.
+  await expect(page.locator("#dres")).toContainText("Total Votes");
+  return page.locator("#dres").evaluate((dres) =>
     // biome-ignore lint/performance/useDomNodeTextContent: the rendered lines are what the member reads
     (dres as HTMLElement).innerText.split("\n").filter(Boolean),
   );
+};
 
 /** Opens the app with the browser's clock paused, so the chart timer runs only when told. */
 async function start(page: Page): Promise<void> {
