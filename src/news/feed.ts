@@ -1,3 +1,4 @@
+import "./feed.css";
 import type { App } from "../app.ts";
 import { imagePath, noImagePath } from "../net/endpoints.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";

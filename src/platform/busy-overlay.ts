@@ -1,3 +1,4 @@
+import "./busy-overlay.css";
 import type { BusyOverlay } from "./device.ts";
 
 /** The busy overlay in the element `loading`, made on first use outside all screens. */

@@ -1,3 +1,5 @@
+import "./message-box.css";
+
 let boxes = 0;
 
 /** A non-modal in-page message box; several may be open and none blocks its caller. */
