@@ -47,7 +47,11 @@ export default defineConfig({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.ts", "server/**/*.test.ts", "build/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "server/**/*.test.ts", "build/**/*.test.ts", "scripts/**/*.test.ts"],
     restoreMocks: true,
+    unstubGlobals: true,
+    setupFiles: ["src/testing/test-hygiene.ts"],
+    // Order must never matter: every test removes what it installs.
+    sequence: { shuffle: true },
   },
 });

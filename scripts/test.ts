@@ -11,7 +11,10 @@ const run = (label: string, command: string, args: string[]): void => {
   }
 };
 
-run("type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]);
+// The app compiles with the DOM library only; Node code has projects of its own.
+for (const project of ["src", "server", "build", "scripts", "e2e", "bench", "tsconfig.json"]) {
+  run(`type check ${project}`, "npx", ["tsc", "-p", project]);
+}
 run("lint", "npx", ["biome", "check", "--error-on-warnings", "."]);
 run("unit tests", "npx", ["vitest", "run"]);
 

@@ -1,4 +1,4 @@
-import type { EventList } from "./calendar/types.ts";
+import type { EventList } from "./calendar-event.ts";
 import type { ChartSegment, Device, PieChart } from "./platform/device.ts";
 
 /** The one fetch the app uses; tests pass a fake. */

@@ -1,6 +1,6 @@
 import "./shell/shell.css";
 import { createApp } from "./app.ts";
-import { attachCalendar, cal1 } from "./calendar/cal1.ts";
+import { attachCalendar, cal1 } from "./calendar/calendar-loader.ts";
 import { contentHost, serviceHost } from "./config.ts";
 import { files } from "./files/files.ts";
 import { news } from "./news/feed.ts";

@@ -1,22 +1,6 @@
-/**
- * One calendar event as the month widget reads it. Fields are read under the names the widget's
- * options give, so other names may be present too.
- */
-export interface CalendarEvent {
-  begin?: Date;
-  end?: Date;
-  summary?: string;
-  location1?: string;
-  website?: string;
-  bg?: string;
-  icon?: string;
-  itemIndex?: string | number;
-  url?: string;
-  [field: string]: unknown;
-}
+import type { CalendarEvent, EventList } from "../calendar-event.ts";
 
-/** The host's events list; an empty entry ends every scan of it. */
-export type EventList = Array<CalendarEvent | null | undefined>;
+export type { CalendarEvent, EventList };
 
 /** What `getImportanceOfDay` hands on: 0, 1 or 2, and a look name when an event carries one. */
 export type ImportanceAnswer = (importance: number, look?: string) => void;

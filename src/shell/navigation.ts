@@ -74,18 +74,23 @@ export function showScreen(app: App, id: ScreenId, history = false): void {
   show(app, id);
 }
 
-/** Returns to the screen a Back entry recorded when the browser or phone goes back. */
-export function followBackHistory(app: App): void {
+/**
+ * Returns to the screen a Back entry recorded when the browser or phone goes back. Returns what
+ * stops it.
+ */
+export function followBackHistory(app: App): () => void {
   const win = app.doc.defaultView;
-  if (!win) return;
+  if (!win) return () => {};
   // Back puts the feed where the member left it; the browser's own restoring would race the pop.
   win.history.scrollRestoration = "manual";
-  win.addEventListener("popstate", (event: PopStateEvent) => {
+  const back = (event: PopStateEvent): void => {
     // An open viewer or share sheet is closed by Back before any screen changes.
     if (overlayTakesBack(win)) return;
     const state = event.state as Partial<HistoryState> | null;
     show(app, isScreenId(state?.screen) ? state.screen : "main", state?.scroll ?? 0);
-  });
+  };
+  win.addEventListener("popstate", back);
+  return () => win.removeEventListener("popstate", back);
 }
 
 /** Marks one footer tab: its label underlined, `aria-current="page"`; the others unmarked. */

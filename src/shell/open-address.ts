@@ -44,10 +44,10 @@ const serviceAreas = "#addiv1, #filel, #polll, #pollpl, #dres1, #dres";
 
 /**
  * Sends every link tap on the page, rich text included, through the in-app browser; an address
- * starting with "/" is taken on the server that sent the text.
+ * starting with "/" is taken on the server that sent the text. Returns what stops it.
  */
-export function routeLinksThroughBrowser(app: App): void {
-  app.doc.addEventListener("click", (event) => {
+export function routeLinksThroughBrowser(app: App): () => void {
+  const route = (event: MouseEvent): void => {
     const target = event.target;
     if (!(target instanceof Element)) return;
     const link = target.closest("a[href]");
@@ -57,5 +57,7 @@ export function routeLinksThroughBrowser(app: App): void {
     if (link.closest("button")) return;
     const base = link.closest(serviceAreas) ? app.serviceHost : app.contentHost;
     openAddress(app, link.getAttribute("href") ?? "", base);
-  });
+  };
+  app.doc.addEventListener("click", route);
+  return () => app.doc.removeEventListener("click", route);
 }

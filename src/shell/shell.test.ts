@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { requireOnline, showAlert } from "./guards.ts";
 import { putLoadingIndicator } from "./loading.ts";
@@ -106,7 +106,7 @@ describe("outside addresses", () => {
 
   it("opens a tapped link on the server that sent its text", () => {
     const { app, device } = makeTestApp();
-    routeLinksThroughBrowser(app);
+    onTestFinished(routeLinksThroughBrowser(app));
     const slot = document.createElement("div");
     slot.id = "addiv1";
     document.getElementById("minfo1")!.append(slot);
@@ -129,7 +129,7 @@ describe("outside addresses", () => {
 
   it("leaves a link inside a control to that control's tap, opening nothing and leaving the page", () => {
     const { app, device } = makeTestApp();
-    routeLinksThroughBrowser(app);
+    onTestFinished(routeLinksThroughBrowser(app));
     const card = document.createElement("button");
     const link = document.createElement("a");
     link.setAttribute("href", "https://example.org/elsewhere");

@@ -6,7 +6,7 @@ import { requireOnline } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
 import { setActiveTab, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
-import { addcall } from "./addcall.ts";
+import { addcall } from "./add-to-calendar.ts";
 import { parseLocalDateTime } from "./dates.ts";
 import { attachMonthCalendar, monthCalendarOf, requestRefresh } from "./month-calendar.ts";
 import type { CalendarEvent } from "./types.ts";

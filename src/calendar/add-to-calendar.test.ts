@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CalendarEntry } from "../platform/device.ts";
 import { makeTestApp } from "../testing/fake-app.ts";
-import { addcall } from "./addcall.ts";
+import { addcall } from "./add-to-calendar.ts";
 
 function withOutcome(succeeds: boolean) {
   const setup = makeTestApp();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeTestApp } from "../testing/fake-app.ts";
-import { attachCalendar, cal1, locationLine } from "./cal1.ts";
+import { attachCalendar, cal1, locationLine } from "./calendar-loader.ts";
 
 const venue = { venue: "Town Hall", address: "1 Main Street", city: "Springfield", state: "IL" };
 const serverEvent = (title: string, start: string, end: string, website = "https://example.org") => ({

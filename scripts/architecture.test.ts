@@ -1,0 +1,69 @@
+// @vitest-environment node
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { describe, expect, it } from "vitest";
+import { features, importsOf, ruleBroken, sourceFiles, violations } from "./architecture.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+
+describe("import rules", () => {
+  it("finds static, type-only, re-exported, side-effect and dynamic imports", () => {
+    const source = [
+      'import { a } from "./a.ts";',
+      'import type { B } from "../b.ts";',
+      "import {\n  c,\n  d,\n} from './c.ts';",
+      'export { e } from "./e.ts";',
+      'export type * from "./f.ts";',
+      'import "./g.css";',
+      'const h = await import("./h.ts");',
+    ].join("\n");
+    expect(importsOf(source)).toEqual([
+      "./a.ts",
+      "../b.ts",
+      "./c.ts",
+      "./e.ts",
+      "./f.ts",
+      "./g.css",
+      "./h.ts",
+    ]);
+  });
+
+  it.each([
+    ["src/news/search.ts", "../files/files.ts", "feature news/ imports feature files/"],
+    ["src/polls/ballot.test.ts", "../calendar/dates.ts", "feature polls/ imports feature calendar/"],
+    ["src/net/fetch-results.ts", "../news/feed.ts", "net/ imports feature news/"],
+    ["src/shell/layout.ts", "../calendar/calendar-loader.ts", "shell/ imports feature calendar/"],
+    ["src/platform/pdf/viewer.ts", "../../files/open-file.ts", "platform/ imports feature files/"],
+    ["src/app.ts", "./calendar/types.ts", "src/ imports feature calendar/"],
+    ["src/news/search.ts", "../../server/routes/polls.ts", "src/ never imports server/"],
+    ["src/shell/dom.ts", "../../build/settings.ts", "src/ never imports build/"],
+    ["src/testing/fake-app.ts", "../../e2e/fixtures.ts", "src/ never imports e2e/"],
+    ["src/config.ts", "node:process", "the app runs in the browser: no Node modules"],
+  ])("%s importing %s breaks a rule: %s", (from, specifier, reason) => {
+    expect(ruleBroken(from, specifier)).toBe(reason);
+  });
+
+  it.each([
+    ["src/news/feed.ts", "../shell/dom.ts"],
+    ["src/news/feed.ts", "./article.ts"],
+    ["src/calendar/types.ts", "../calendar-event.ts"],
+    ["src/main.ts", "./polls/poll-list.ts"],
+    ["src/platform/pdf/viewer.ts", "../device.ts"],
+    ["src/files/files.ts", "dompurify"],
+    ["e2e/calendar.test.ts", "../src/calendar/options.ts"],
+  ])("%s may import %s", (from, specifier) => {
+    expect(ruleBroken(from, specifier)).toBeUndefined();
+  });
+});
+
+describe("the app's own imports", () => {
+  it("keep every rule", () => {
+    expect(violations(root)).toEqual([]);
+  });
+
+  it("are all read: start-up is seen importing every feature", () => {
+    expect(sourceFiles(root, "src")).toContain("src/main.ts");
+    const folders = importsOf(readFileSync(`${root}/src/main.ts`, "utf8")).map((path) => path.split("/")[1]);
+    expect(folders).toEqual(expect.arrayContaining([...features]));
+  });
+});
