@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
 import { pdfjsAssets } from "./build/pdfjs-assets.ts";
+import { precompress } from "./build/precompress.ts";
 import { contentSecurityPolicy, serverAddress } from "./build/settings.ts";
 import { firstScreenSize } from "./build/size-report.ts";
 
@@ -34,6 +35,7 @@ export default defineConfig({
     },
     pdfjsAssets(),
     firstScreenSize(),
+    precompress(),
   ],
   // In development the content comes from the reference server (`npm run serve`).
   server: {

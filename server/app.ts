@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { corsHeaders, preflightHeaders, requestOrigin, send, sendText } from "./http-util.ts";
 import { sendJsonp } from "./jsonp.ts";
+import { sendBuffer } from "./ranges.ts";
 import { adRoutes } from "./routes/ads.ts";
 import { calendarRoutes } from "./routes/calendar.ts";
 import { fileRoutes } from "./routes/files.ts";
@@ -9,7 +10,7 @@ import { newsRoutes } from "./routes/news.ts";
 import { pictureRoutes } from "./routes/pictures.ts";
 import { pollRoutes } from "./routes/polls.ts";
 import type { RouteContext, Routes } from "./routes/types.ts";
-import { serveStatic } from "./static.ts";
+import { createStaticHandler, type StaticHandler } from "./static.ts";
 import type { Store } from "./store.ts";
 import { forward, type Upstream } from "./upstream.ts";
 
@@ -56,8 +57,9 @@ function splitTarget(
 
 /** Makes the request handler. It never throws: a fault becomes a 500 and the server keeps running. */
 export function createHandler(deps: AppDeps): (req: IncomingMessage, res: ServerResponse) => void {
+  const serveStatic = createStaticHandler(deps.distDir);
   return (req, res) => {
-    handle(req, res, deps).catch((error: unknown) => {
+    handle(req, res, deps, serveStatic).catch((error: unknown) => {
       console.error("Internal error while answering a request:", error);
       if (!res.headersSent) sendText(req, res, 500, "Internal server error");
       else res.destroy();
@@ -65,7 +67,12 @@ export function createHandler(deps: AppDeps): (req: IncomingMessage, res: Server
   };
 }
 
-async function handle(req: IncomingMessage, res: ServerResponse, deps: AppDeps): Promise<void> {
+async function handle(
+  req: IncomingMessage,
+  res: ServerResponse,
+  deps: AppDeps,
+  serveStatic: StaticHandler,
+): Promise<void> {
   const target = splitTarget(req.url);
   if (!target) return sendText(req, res, 400, "Bad request");
   const prefix = prefixes.find((p) => target.path.startsWith(p));
@@ -81,7 +88,7 @@ async function handle(req: IncomingMessage, res: ServerResponse, deps: AppDeps):
       ...(prefix ? corsHeaders : {}),
     });
   }
-  if (!prefix) return serveStatic(req, res, deps.distDir, target.path);
+  if (!prefix) return serveStatic(req, res, target.path);
 
   const upstream = deps.upstreams[prefix];
   if (upstream) return forward(req, res, upstream, target.pathAndQuery);
@@ -98,5 +105,5 @@ async function handle(req: IncomingMessage, res: ServerResponse, deps: AppDeps):
   const raw = Object.hasOwn(rawRoutes, target.path) ? rawRoutes[target.path] : undefined;
   const answer = raw?.(ctx);
   if (!answer) return sendText(req, res, 404, "Not found", corsHeaders);
-  send(req, res, 200, { "Content-Type": answer.type, ...corsHeaders, ...answer.headers }, answer.body);
+  sendBuffer(req, res, { "Content-Type": answer.type, ...corsHeaders, ...answer.headers }, answer.body);
 }

@@ -1,8 +1,13 @@
-/** Serves the built app from `dist/`: GET and HEAD only, never a file outside it. */
-import { readFile, realpath, stat } from "node:fs/promises";
+/**
+ * Serves the built app from `dist/` with sirv: the brotli or gzip file written at build time,
+ * ETag and 304, byte ranges. GET and HEAD only, never a file outside the folder.
+ */
+import { lstatSync, readdirSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { extname, join, sep } from "node:path";
-import { send, sendText } from "./http-util.ts";
+import { extname, join } from "node:path";
+import sirv from "sirv";
+import { securityHeaders, sendText } from "./http-util.ts";
+import { chooseRange } from "./ranges.ts";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -55,46 +60,107 @@ export function safeSegments(rawPath: string): string[] | undefined {
   return segments.at(-1) === "" ? [...segments.slice(0, -1), "index.html"] : segments;
 }
 
-/** Answers a request for the built app; 404 for anything it does not hold. */
-export async function serveStatic(
-  req: IncomingMessage,
-  res: ServerResponse,
-  distDir: string,
-  rawPath: string,
-): Promise<void> {
-  const segments = safeSegments(rawPath);
-  const file = segments ? await containedFile(distDir, segments) : undefined;
-  if (!segments || !file) {
-    const missingBuild = rawPath === "/" || rawPath === "/index.html";
-    sendText(req, res, 404, missingBuild ? "The app is not built yet: run `npm run build`." : "Not found");
-    return;
+/** The encodings a client accepts (a `q=0` refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of String(header ?? "").split(",")) {
+    const [name = "", ...params] = part.split(";").map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith("q="));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
   }
-  const body = await readFile(file);
-  const type = contentTypeOf(file);
-  const isPage = type.startsWith("text/html");
-  // Vite names hashed files under assets/; they never change, so they may be kept for good.
-  const hashed = segments[0] === "assets" && segments.length === 2;
-  send(
-    req,
-    res,
-    200,
-    {
-      "Content-Type": type,
-      "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-      ...(isPage ? { "Content-Security-Policy": "frame-ancestors 'none'", "X-Frame-Options": "DENY" } : {}),
-    },
-    body,
-  );
+  return accepted;
 }
 
-/** The real path of a regular file inside `distDir`, links resolved, or undefined. */
-async function containedFile(distDir: string, segments: readonly string[]): Promise<string | undefined> {
+/**
+ * The regular files under `dir` by request path ("/assets/x.js") with their sizes. Links and
+ * hidden files are left out, so nothing outside the folder can be reached through one.
+ */
+function regularFiles(dir: string): Map<string, number> {
+  const files = new Map<string, number>();
+  const walk = (folder: string, prefix: string) => {
+    for (const name of readdirSync(folder)) {
+      if (name.startsWith(".")) continue;
+      const stats = lstatSync(join(folder, name));
+      if (stats.isDirectory()) walk(join(folder, name), `${prefix}/${name}`);
+      else if (stats.isFile()) files.set(`${prefix}/${name}`, stats.size);
+    }
+  };
   try {
-    const root = await realpath(distDir);
-    const file = await realpath(join(root, ...segments));
-    if (!file.startsWith(root + sep)) return undefined;
-    return (await stat(file)).isFile() ? file : undefined;
+    walk(dir, "");
   } catch {
-    return undefined;
+    files.clear();
   }
+  return files;
+}
+
+/** Answers requests for the built app in `distDir`. */
+export type StaticHandler = (req: IncomingMessage, res: ServerResponse, rawPath: string) => void;
+
+/**
+ * Reads the folder once: a new build is served after a restart. While no build is there, the
+ * folder is looked at again, at most once a second, so `npm run build` beside a running server works.
+ */
+export function createStaticHandler(distDir: string): StaticHandler {
+  let files = new Map<string, number>();
+  let serve: ReturnType<typeof sirv> | undefined;
+  let scannedAt = 0;
+  const scan = () => {
+    scannedAt = Date.now();
+    files = regularFiles(distDir);
+    serve = files.size ? sirv(distDir, { etag: true, brotli: true, gzip: true, extensions: [] }) : undefined;
+  };
+  scan();
+
+  return (req, res, rawPath) => {
+    if (!files.has("/index.html") && Date.now() - scannedAt > 1000) scan();
+    const segments = safeSegments(rawPath);
+    const path = segments && `/${segments.join("/")}`;
+    const size = path === undefined ? undefined : files.get(path);
+    if (!serve || !segments || path === undefined || size === undefined) {
+      const missingBuild = !files.has("/index.html") && (rawPath === "/" || rawPath === "/index.html");
+      sendText(req, res, 404, missingBuild ? "The app is not built yet: run `npm run build`." : "Not found");
+      return;
+    }
+
+    const type = contentTypeOf(path);
+    // Vite names hashed files under assets/; they never change, so they may be kept for good.
+    // Everything else (the page, the service worker, the manifest, pdf.js's files) is revalidated.
+    const hashed = segments[0] === "assets" && segments.length === 2;
+    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value ?? "");
+    res.setHeader("Content-Type", type);
+    res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+    if (type.startsWith("text/html")) {
+      res.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
+      res.setHeader("X-Frame-Options", "DENY");
+    }
+
+    const variants = [
+      ["br", `${path}.br`],
+      ["gzip", `${path}.gz`],
+    ].filter(([, file]) => files.has(file ?? ""));
+    if (variants.length) res.setHeader("Vary", "Accept-Encoding");
+    res.setHeader("Accept-Ranges", "bytes");
+
+    // A range is always of the plain bytes, so a reader such as pdf.js can put parts together.
+    const range = chooseRange(req.headers.range, size);
+    if (range.kind === "unsatisfiable") {
+      res.writeHead(416, { "Content-Range": `bytes */${size}` });
+      res.end();
+      return;
+    }
+    if (range.kind === "part" && range.end > 0) {
+      req.headers.range = `bytes=${range.start}-${range.end}`;
+      req.headers["accept-encoding"] = "identity";
+    } else {
+      // sirv would read "bytes=0-0" as the whole file: answer the whole file as a 200 instead.
+      delete req.headers.range;
+      const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+      req.headers["accept-encoding"] = variants
+        .filter(([name]) => accepted.has(name ?? ""))
+        .map(([name]) => name)
+        .join(", ");
+    }
+    req.url = `/${segments.map(encodeURIComponent).join("/")}`;
+    serve(req, res, () => sendText(req, res, 404, "Not found"));
+  };
 }
