@@ -17,6 +17,9 @@ export default defineConfig({
     ...devices["Pixel 7"],
     browserName: "chromium",
     trace: "off",
+    // The app-shell worker would serve the app's files from its cache; only the tests of
+    // installing and going offline let it run.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath,
       args: [

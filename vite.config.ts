@@ -2,6 +2,7 @@
 import { defineConfig } from "vite";
 import { pdfjsAssets } from "./build/pdfjs-assets.ts";
 import { precompress } from "./build/precompress.ts";
+import { appShellWorker } from "./build/service-worker.ts";
 import { contentSecurityPolicy, serverAddress } from "./build/settings.ts";
 import { firstScreenSize } from "./build/size-report.ts";
 
@@ -35,6 +36,7 @@ export default defineConfig({
     },
     pdfjsAssets(),
     firstScreenSize(),
+    ...appShellWorker(),
     precompress(),
   ],
   // In development the content comes from the reference server (`npm run serve`).

@@ -34,3 +34,12 @@ followBackHistory(app);
 attachCalendar(app);
 showScreen(app, "main");
 news(app);
+
+// The app-shell worker, once the first screen has loaded; the dev server has none.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("./sw.js").catch(() => {
+      // Without it the app still works online; nothing to tell the member.
+    });
+  });
+}
