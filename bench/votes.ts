@@ -1,0 +1,144 @@
+// Requests per second under 50 connections: a bare node:http server, then the reference server's
+// news reads and votes, and votes on a poll that already holds 100,000 votes. Each server runs in
+// a child process of its own, so the load generator never shares a thread with it.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import autocannon from "autocannon";
+import { openDatabase } from "../server/db.ts";
+import { startReferenceServer } from "../server/start.ts";
+
+const connections = 50;
+const seconds = 4;
+const preloaded = 100_000;
+const freshPoll = 4;
+const loadedPoll = 7;
+
+/** A server in this process that prints its address once it listens (the child's side). */
+async function serve(role: string, dbPath: string | undefined): Promise<void> {
+  let url: string;
+  let stop: () => Promise<void>;
+  if (role === "bare") {
+    const body = 'cb({"results":"No Results"})';
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "application/javascript", "Content-Length": body.length });
+      res.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    stop = () => new Promise((resolve) => server.close(() => resolve()));
+  } else {
+    const server = await startReferenceServer({ port: 0, dbPath });
+    url = server.url;
+    stop = () => server.close();
+  }
+  process.once("SIGTERM", () => {
+    stop().then(() => process.exit(0));
+  });
+  console.log(`listening ${url}`);
+}
+
+/** Starts this file as a child server and resolves its address. */
+function child(role: string, dbPath = ""): Promise<{ url: string; proc: ChildProcess }> {
+  const file = fileURLToPath(import.meta.url);
+  const proc = spawn(process.execPath, [...process.execArgv, file, role, dbPath], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    proc.once("exit", (code) => reject(new Error(`${role} server exited with ${code}`)));
+    createInterface({ input: proc.stdout! }).on("line", (line) => {
+      const m = /^listening (\S+)/.exec(line);
+      if (m?.[1]) resolve({ url: m[1], proc });
+    });
+  });
+}
+
+function stopChild(proc: ChildProcess): Promise<void> {
+  proc.removeAllListeners("exit");
+  return new Promise((resolve) => {
+    proc.once("exit", () => resolve());
+    proc.kill("SIGTERM");
+  });
+}
+
+/** One second of load, so the server's code is warm before it is measured. */
+async function warm(url: string): Promise<void> {
+  await autocannon({ url, connections, duration: 1 });
+}
+
+/** Requests per second over the run; says so when any request failed. */
+async function rate(url: string, label: string): Promise<number> {
+  const result = await autocannon({ url, connections, duration: seconds });
+  const bad = result.non2xx + result.errors + result.timeouts;
+  if (bad > 0) console.log(`  ! ${label}: ${bad} failed requests`);
+  return result.requests.average;
+}
+
+async function totalVotes(base: string, poll: number): Promise<number> {
+  const body = await (await fetch(`${base}/brenmoor/res.php?callback=cb&id=${poll}`)).text();
+  const [tally] = JSON.parse(body.slice(3, -1)).results as Array<Record<string, string>>;
+  return ["firstc", "secondc", "thirdc", "fourthc", "fifthc"].reduce((n, k) => n + Number(tally?.[k]), 0);
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "brenmoor-bench-"));
+  const dbPath = join(dir, "votes.sqlite");
+  const children: ChildProcess[] = [];
+  try {
+    const db = openDatabase(dbPath);
+    const insert = db.prepare("INSERT INTO votes (poll_id, slot) VALUES (?, 1)");
+    db.transaction(() => {
+      for (let i = 0; i < preloaded; i++) insert.run(loadedPoll);
+    })();
+    db.close();
+
+    const bare = await child("bare");
+    children.push(bare.proc);
+    await warm(bare.url);
+    const bareRate = await rate(bare.url, "bare");
+    await stopChild(bare.proc);
+
+    const ref = await child("reference", dbPath);
+    children.push(ref.proc);
+    const newsUrl = `${ref.url}/test/json.php?callback=cb`;
+    await warm(newsUrl);
+    const newsRate = await rate(newsUrl, "news");
+    const voteUrl = (poll: number) => `${ref.url}/brenmoor/vote.php?callback=cb&id=${poll}&vote=1`;
+    await warm(voteUrl(freshPoll));
+    const before = await totalVotes(ref.url, freshPoll);
+    const freshRate = await rate(voteUrl(freshPoll), "votes");
+    const counted = (await totalVotes(ref.url, freshPoll)) - before;
+    const loadedStart = await totalVotes(ref.url, loadedPoll);
+    const loadedRate = await rate(voteUrl(loadedPoll), "votes on the loaded poll");
+    await stopChild(ref.proc);
+
+    const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`;
+    const row = (label: string, n: number, note = "") =>
+      console.log(`${label.padEnd(44)}${Math.round(n).toString().padStart(8)} /s  ${note}`);
+    console.log(`${connections} connections, ${seconds} s each`);
+    row("bare node:http server, requests", bareRate);
+    row("news reads (/test/json.php)", newsRate, `${pct(newsRate, bareRate)} of bare`);
+    row(`votes, poll ${freshPoll}`, freshRate, `${pct(freshRate, bareRate)} of bare`);
+    row(
+      `votes, poll ${loadedPoll} holding ${loadedStart.toLocaleString("en")} votes`,
+      loadedRate,
+      `${pct(loadedRate, freshRate)} of poll ${freshPoll}'s`,
+    );
+    console.log(
+      `votes counted during the poll ${freshPoll} run: ${counted.toLocaleString("en")} ` +
+        `(${Math.round(freshRate * seconds).toLocaleString("en")} answered, from the average rate)`,
+    );
+  } finally {
+    await Promise.all(children.filter((p) => p.exitCode === null).map(stopChild));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const [role, dbPath] = process.argv.slice(2);
+if (role) await serve(role, dbPath || undefined);
+else await main();
