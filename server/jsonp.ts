@@ -25,22 +25,26 @@ export function jsonpBody(name: string, results: unknown): string {
   return `${name}(${json})`;
 }
 
-/** Sends the envelope wrapped in the request's callback, or 400 when the name is not acceptable. */
-export function sendJsonp(
+/**
+ * Sends the envelope wrapped in the request's callback, or 400 when the name is not acceptable
+ * (and then `results` is never called). `results` may give a promise, which is awaited.
+ */
+export async function sendJsonp(
   req: IncomingMessage,
   res: ServerResponse,
   callback: string | null,
   results: () => unknown,
-): void {
+): Promise<void> {
   if (!isCallbackName(callback)) {
     sendText(req, res, 400, "Bad request: callback must be a name of letters, digits, _ or $.", corsHeaders);
     return;
   }
+  const answer = await results();
   send(
     req,
     res,
     200,
     { "Content-Type": "application/javascript; charset=utf-8", "Cache-Control": "no-store", ...corsHeaders },
-    jsonpBody(callback, results()),
+    jsonpBody(callback, answer),
   );
 }

@@ -3,8 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { createHandler, type ServerPrefix } from "./app.ts";
-import { openDatabase } from "./db.ts";
-import { createStore } from "./store.ts";
+import { openStore } from "./store.ts";
 import { makeUpstream, type Upstream } from "./upstream.ts";
 
 /** Options of `startReferenceServer`; every one has a default. */
@@ -29,7 +28,7 @@ export interface ReferenceServerOptions {
 export interface ReferenceServer {
   /** Its address, such as "http://127.0.0.1:8080" (no trailing slash). */
   url: string;
-  /** Stops listening, closes every connection, then the database. */
+  /** Stops listening, closes every connection, then the database (after the votes in flight). */
   close(): Promise<void>;
 }
 
@@ -45,11 +44,11 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   if (options.serviceUpstream)
     upstreams["/brenmoor/"] = makeUpstream(options.serviceUpstream, "SERVICE_UPSTREAM");
 
-  const db = openDatabase(options.dbPath ?? ":memory:");
+  const store = await openStore({ path: options.dbPath ?? ":memory:" });
   let url = "";
   const server = createServer(
     createHandler({
-      store: createStore(db),
+      store,
       distDir: options.distDir ?? defaultDistDir,
       today: options.today ?? (() => new Date()),
       upstreams,
@@ -72,7 +71,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       });
     });
   } catch (error) {
-    db.close();
+    await store.close();
     for (const u of Object.values(upstreams)) u.agent.destroy();
     throw error;
   }
@@ -86,9 +85,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => {
+      }).then(async () => {
         for (const u of Object.values(upstreams)) u.agent.destroy();
-        db.close();
+        await store.close();
       });
       return closing;
     },

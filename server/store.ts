@@ -1,8 +1,15 @@
-/** Reads of the sample content and the vote store, as prepared statements over one database. */
+/** The sample content and the vote store over one SQLite database. */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type Database from "better-sqlite3";
 import type { EventAnchor } from "./data/events.ts";
 import { slotNames } from "./data/polls.ts";
+import { openDatabase } from "./db.ts";
+import { type StoreHealth, type StoreLogger, startWriter, type VoteWriter } from "./store-writer.ts";
 import { foldCase } from "./text.ts";
+
+export { type StoreHealth, type StoreLogger, VoteNotStoredError } from "./store-writer.ts";
 
 export interface NewsRow {
   id: number;
@@ -43,103 +50,200 @@ export interface Tally extends PollRow {
   counts: number[];
 }
 
-/** The queries the routes need; nothing else touches the database. */
+/** What the routes read and write; nothing else touches the database. */
 export interface Store {
-  news(): NewsRow[];
-  search(term: string): NewsRow[];
+  news(): readonly NewsRow[];
+  search(term: string): readonly NewsRow[];
   article(id: number): ArticleRow | undefined;
-  events(): EventRow[];
-  files(): FileRow[];
-  ads(): string[];
-  polls(): PollRow[];
+  events(): readonly EventRow[];
+  files(): readonly FileRow[];
+  ads(): readonly string[];
+  polls(): readonly PollRow[];
   poll(id: number): PollRow | undefined;
   tally(id: number): Tally | undefined;
-  /** Records one vote and answers the tally after it; undefined (nothing recorded) for an absent slot. */
-  vote(id: number, slot: number): Tally | undefined;
+  /**
+   * Records one vote and resolves the tally after it, once it is durable; undefined (nothing
+   * recorded) for an unknown poll or an absent slot. Rejects with `VoteNotStoredError`, nothing
+   * recorded, when the database could not take it in time.
+   */
+  vote(id: number, slot: number): Promise<Tally | undefined>;
+  /** Whether the database can be written now. */
+  health(): Promise<StoreHealth>;
+  /** Refuses new votes, lets those in flight finish, then closes the database. */
+  close(): Promise<void>;
+}
+
+/** Options of `openStore`. */
+export interface StoreOptions {
+  /** The SQLite file; ":memory:" or "" for a throwaway one that `close` removes. */
+  path: string;
+  /** Where failures are reported (pino's logger fits); the console by default. */
+  logger?: StoreLogger;
+  /** How long a vote may wait for a busy database before it is refused; 1000 ms by default. */
+  voteTimeoutMs?: number;
 }
 
 type PollRecord = { id: number; title: string } & Record<(typeof slotNames)[number], string>;
 
-/** Prepares the statements once; each call then runs one of them. */
-export function createStore(db: Database.Database): Store {
-  const newsColumns = "id, date, slug, featured_media, title, excerpt";
-  // Case folding in JS, so the search treats letters beyond ASCII alike too.
-  db.function("fold", { deterministic: true }, (text: unknown) => foldCase(String(text ?? "")));
+const consoleLogger: StoreLogger = {
+  warn: (details, message) => console.warn(message, details),
+  error: (details, message) => console.error(message, details),
+};
 
-  const news = db.prepare<[], NewsRow>(`SELECT ${newsColumns} FROM news ORDER BY position`);
-  const search = db.prepare<[string], NewsRow>(
-    `SELECT ${newsColumns} FROM news WHERE instr(search_text, fold(?)) > 0 ORDER BY position`,
-  );
-  const article = db.prepare<[number], ArticleRow>(
-    "SELECT title, content, link, web FROM articles WHERE news_id = ?",
-  );
-  const events = db.prepare<[], Record<string, string | number>>(
-    "SELECT title, anchor, start_time, end_time, end_days, website, venue, address, city, state FROM events ORDER BY id",
-  );
-  const files = db.prepare<[], FileRow>("SELECT title, link, icon FROM files ORDER BY position");
-  const ads = db.prepare<[], { data: string }>("SELECT data FROM ads ORDER BY position");
-  const polls = db.prepare<[], PollRecord>(
-    `SELECT id, title, ${slotNames.join(", ")} FROM polls ORDER BY position`,
-  );
-  const poll = db.prepare<[number], PollRecord>(
-    `SELECT id, title, ${slotNames.join(", ")} FROM polls WHERE id = ?`,
-  );
+/**
+ * Opens the store: the database is created, seeded and migrated first, then a writer thread
+ * takes the votes. The content is read once here: it changes only when the server seeds it.
+ */
+export async function openStore(options: StoreOptions): Promise<Store> {
+  const file = databaseFile(options.path);
+  let db: Database.Database | undefined;
+  try {
+    db = openDatabase(file.path);
+    // Reads never wait long: WAL readers are not blocked by a writer in any case.
+    db.pragma("busy_timeout = 100");
+    const content = readContent(db);
+    const tally = tallyReader(db, content.poll);
+    const writer = await startWriter(
+      file.path,
+      options.logger ?? consoleLogger,
+      options.voteTimeoutMs ?? 1000,
+    );
+    const open = db;
+    return {
+      ...content,
+      tally,
+      vote: (id, slot) => castVote(writer, content.poll(id), slot),
+      health: () => writer.health(),
+      close: once(async () => {
+        await writer.close();
+        open.close();
+        file.remove();
+      }),
+    };
+  } catch (error) {
+    db?.close();
+    file.remove();
+    throw error;
+  }
+}
+
+/** The file to open; a throwaway database is a file too, so the writer thread can share it. */
+function databaseFile(path: string): { path: string; remove(): void } {
+  if (path !== ":memory:" && path !== "") return { path, remove: () => {} };
+  const dir = mkdtempSync(join(tmpdir(), "brenmoor-store-"));
+  return { path: join(dir, "store.sqlite"), remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+function once(run: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | undefined;
+  return () => {
+    done ??= run();
+    return done;
+  };
+}
+
+async function castVote(
+  writer: VoteWriter,
+  p: PollRow | undefined,
+  slot: number,
+): Promise<Tally | undefined> {
+  const option = p?.options[slot - 1];
+  if (!p || option === undefined || option === "na") return undefined;
+  return { ...p, counts: await writer.write(p.id, slot) };
+}
+
+function tallyReader(db: Database.Database, poll: (id: number) => PollRow | undefined) {
   const counts = db.prepare<[number], { slot: number; n: number }>(
-    "SELECT slot, COUNT(*) AS n FROM votes WHERE poll_id = ? GROUP BY slot",
+    "SELECT slot, n FROM tallies WHERE poll_id = ?",
   );
-  const insertVote = db.prepare<[number, number]>("INSERT INTO votes (poll_id, slot) VALUES (?, ?)");
-
-  const toPoll = (r: PollRecord): PollRow => ({
-    id: r.id,
-    title: r.title,
-    options: slotNames.map((s) => r[s]),
-  });
-  const tallyOf = (p: PollRow): Tally => {
+  return (id: number): Tally | undefined => {
+    const p = poll(id);
+    if (!p) return undefined;
     const c = [0, 0, 0, 0, 0];
-    for (const { slot, n } of counts.all(p.id)) c[slot - 1] = n;
+    for (const { slot, n } of counts.all(id)) c[slot - 1] = n;
     return { ...p, counts: c };
   };
-  const findPoll = (id: number) => {
-    const r = poll.get(id);
-    return r && toPoll(r);
-  };
+}
 
-  // One IMMEDIATE transaction per vote: the write lock is taken up front, the vote is committed
-  // (and synced) before the answer is sent, and the tally read inside includes it.
-  const castVote = db.transaction((id: number, slot: number): Tally | undefined => {
-    const p = findPoll(id);
-    if (!p || p.options[slot - 1] === undefined || p.options[slot - 1] === "na") return undefined;
-    insertVote.run(id, slot);
-    return tallyOf(p);
-  });
+type Content = Pick<Store, "news" | "search" | "article" | "events" | "files" | "ads" | "polls" | "poll">;
 
+/** All content, read once into frozen lists. */
+function readContent(db: Database.Database): Content {
+  const newsColumns = "id, date, slug, featured_media, title, excerpt";
+  const news = db
+    .prepare<[], NewsRow & { search_text: string }>(
+      `SELECT ${newsColumns}, search_text FROM news ORDER BY position`,
+    )
+    .all();
+  const newsRows = frozen(news.map(({ search_text: _, ...row }) => row));
+  const articles = new Map(
+    db
+      .prepare<[], ArticleRow & { news_id: number }>(
+        "SELECT news_id, title, content, link, web FROM articles",
+      )
+      .all()
+      .map(({ news_id, ...a }) => [news_id, Object.freeze(a)]),
+  );
+  const polls = frozen(
+    db
+      .prepare<[], PollRecord>(`SELECT id, title, ${slotNames.join(", ")} FROM polls ORDER BY position`)
+      .all()
+      .map(toPoll),
+  );
+  const pollsById = new Map(polls.map((p) => [p.id, p]));
+  const events = frozen(readEvents(db));
+  const files = frozen(
+    db.prepare<[], FileRow>("SELECT title, link, icon FROM files ORDER BY position").all(),
+  );
+  const ads = frozen(
+    db
+      .prepare<[], { data: string }>("SELECT data FROM ads ORDER BY position")
+      .all()
+      .map((r) => r.data),
+  );
   return {
-    news: () => news.all(),
-    search: (term) => search.all(term),
-    article: (id) => article.get(id),
-    events: () =>
-      events.all().map((r) => ({
-        title: String(r.title),
-        anchor: JSON.parse(String(r.anchor)) as EventAnchor,
-        start_time: String(r.start_time),
-        end_time: String(r.end_time),
-        end_days: Number(r.end_days),
-        website: String(r.website),
-        venue: {
-          venue: String(r.venue),
-          address: String(r.address),
-          city: String(r.city),
-          state: String(r.state),
-        },
-      })),
-    files: () => files.all(),
-    ads: () => ads.all().map((r) => r.data),
-    polls: () => polls.all().map(toPoll),
-    poll: findPoll,
-    tally: (id) => {
-      const p = findPoll(id);
-      return p && tallyOf(p);
+    news: () => newsRows,
+    // Folded in JS as the stored text was, so letters beyond ASCII match alike too.
+    search: (term) => {
+      const folded = foldCase(term);
+      return newsRows.filter((_, i) => news[i]?.search_text.includes(folded));
     },
-    vote: (id, slot) => castVote.immediate(id, slot),
+    article: (id) => articles.get(id),
+    events: () => events,
+    files: () => files,
+    ads: () => ads,
+    polls: () => polls,
+    poll: (id) => pollsById.get(id),
   };
+}
+
+function frozen<T>(rows: T[]): readonly T[] {
+  for (const row of rows) if (typeof row === "object" && row) Object.freeze(row);
+  return Object.freeze(rows);
+}
+
+function toPoll(r: PollRecord): PollRow {
+  return { id: r.id, title: r.title, options: Object.freeze(slotNames.map((s) => r[s])) as string[] };
+}
+
+function readEvents(db: Database.Database): EventRow[] {
+  const rows = db
+    .prepare<[], Record<string, string | number>>(
+      "SELECT title, anchor, start_time, end_time, end_days, website, venue, address, city, state FROM events ORDER BY id",
+    )
+    .all();
+  return rows.map((r) => ({
+    title: String(r.title),
+    anchor: JSON.parse(String(r.anchor)) as EventAnchor,
+    start_time: String(r.start_time),
+    end_time: String(r.end_time),
+    end_days: Number(r.end_days),
+    website: String(r.website),
+    venue: {
+      venue: String(r.venue),
+      address: String(r.address),
+      city: String(r.city),
+      state: String(r.state),
+    },
+  }));
 }

@@ -1,7 +1,7 @@
 /** Polls, ballots, votes and tallies of the service server. */
 import { slotNames } from "../data/polls.ts";
 import { NO_RESULTS } from "../jsonp.ts";
-import type { PollRow, Tally } from "../store.ts";
+import { type PollRow, type Store, type Tally, VoteNotStoredError } from "../store.ts";
 import { parseId, type Routes } from "./types.ts";
 
 function ballot(p: PollRow): Record<string, string | number> {
@@ -30,6 +30,16 @@ function presentSlotTally(t: Tally | undefined, slot: number): Tally | undefined
   return t && t.options[slot - 1] !== "na" ? t : undefined;
 }
 
+/** A vote the store could not take in time is answered like any vote that counted nothing. */
+async function storedVote(store: Store, id: number, slot: number): Promise<Tally | undefined> {
+  try {
+    return await store.vote(id, slot);
+  } catch (error) {
+    if (error instanceof VoteNotStoredError) return undefined;
+    throw error;
+  }
+}
+
 export const pollRoutes: Routes = {
   jsonp: {
     "/brenmoor/poll.php": ({ store }) => {
@@ -41,12 +51,13 @@ export const pollRoutes: Routes = {
       const p = id === undefined ? undefined : store.poll(id);
       return p ? [ballot(p)] : NO_RESULTS;
     },
-    "/brenmoor/vote.php": ({ query, method, store }) => {
+    "/brenmoor/vote.php": async ({ query, method, store }) => {
       const id = parseId(query.get("id"));
       const slot = parseSlot(query.get("vote"));
       if (id === undefined || slot === undefined) return NO_RESULTS;
       // A HEAD (a link checker, a prefetch) casts no vote: it sees the tally as it stands.
-      const t = method === "HEAD" ? presentSlotTally(store.tally(id), slot) : store.vote(id, slot);
+      const t =
+        method === "HEAD" ? presentSlotTally(store.tally(id), slot) : await storedVote(store, id, slot);
       return t ? [tally(t)] : NO_RESULTS;
     },
     "/brenmoor/res.php": ({ query, store }) => {

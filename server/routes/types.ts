@@ -22,6 +22,7 @@ export interface RawAnswer {
 
 /** The routes of one concern, by exact path. JSONP routes answer `results`; raw ones a file or 404. */
 export interface Routes {
+  /** A route that writes (a vote) answers once the write is done: a promise of its results. */
   jsonp?: Record<string, (ctx: RouteContext) => unknown>;
   raw?: Record<string, (ctx: RouteContext) => RawAnswer | undefined>;
 }

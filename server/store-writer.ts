@@ -1,0 +1,190 @@
+/** The server thread's side of the writer thread: votes go out in groups, answers come back. */
+import { MessageChannel, Worker } from "node:worker_threads";
+import type { FromWriter, ToWriter, VoteRequest, WriterData } from "./store-protocol.ts";
+
+/** Where the store reports what went wrong; pino's logger fits. */
+export interface StoreLogger {
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
+
+/** A vote that was not recorded: the database stayed busy, a write failed, or the store is closing. */
+export class VoteNotStoredError extends Error {
+  override name = "VoteNotStoredError";
+}
+
+/** Whether the database can be written now. */
+export type StoreHealth = { ok: true } | { ok: false; reason: string };
+
+export interface VoteWriter {
+  /** Resolves the five counts of the poll after this vote, once it is durable. */
+  write(poll: number, slot: number): Promise<number[]>;
+  health(): Promise<StoreHealth>;
+  /** Refuses new votes, lets those in flight finish, then stops the thread. */
+  close(): Promise<void>;
+}
+
+interface Waiting {
+  resolve(counts: number[]): void;
+  reject(error: Error): void;
+}
+
+/** Longest time a health check may take before it counts as failed. */
+const healthLimitMs = 2000;
+
+/** One writer thread with its channel; `onExit` hears of a thread that stopped unasked. */
+function startThread(path: string, onMessage: (m: FromWriter) => void, onExit: (e: Error) => void) {
+  const { port1, port2 } = new MessageChannel();
+  const data: WriterData = { entry: new URL("./store-worker.ts", import.meta.url).href, path, port: port2 };
+  const worker = new Worker(new URL("./worker-boot.mjs", import.meta.url), {
+    workerData: data,
+    transferList: [port2],
+  });
+  const ready = new Promise<void>((resolve, reject) => {
+    let started = false;
+    port1.on("message", (m: FromWriter) => {
+      if (m.kind === "ready") {
+        started = true;
+        resolve();
+      } else onMessage(m);
+    });
+    worker.once("error", (e) => (started ? onExit(e) : reject(e)));
+    worker.once("exit", (code) => {
+      if (!started) reject(new Error(`the vote writer stopped at start (exit code ${code})`));
+      else onExit(new Error(`the vote writer stopped (exit code ${code})`));
+    });
+  });
+  return { worker, port: port1, ready };
+}
+
+/** Starts the writer thread on the database file at `path` and resolves once it is ready. */
+export async function startWriter(path: string, logger: StoreLogger, timeoutMs: number): Promise<VoteWriter> {
+  const writer = new ThreadWriter(path, logger, timeoutMs);
+  await writer.ready;
+  return writer;
+}
+
+class ThreadWriter implements VoteWriter {
+  readonly ready: Promise<void>;
+  private thread: ReturnType<typeof startThread>;
+  private readonly waiting = new Map<number, Waiting>();
+  private readonly checks = new Map<number, (h: StoreHealth) => void>();
+  private outbox: VoteRequest[] = [];
+  private seq = 0;
+  private closing: Promise<void> | undefined;
+  private idle: (() => void) | undefined;
+  private closed: (() => void) | undefined;
+  /** Why no thread runs, after one died and no new one could start. */
+  private broken: string | undefined;
+
+  constructor(
+    private readonly path: string,
+    private readonly logger: StoreLogger,
+    private readonly timeoutMs: number,
+  ) {
+    this.thread = this.start();
+    this.ready = this.thread.ready;
+  }
+
+  write(poll: number, slot: number): Promise<number[]> {
+    if (this.closing) return Promise.reject(new VoteNotStoredError("the store is closing"));
+    if (this.broken) return Promise.reject(new VoteNotStoredError(this.broken));
+    return new Promise((resolve, reject) => {
+      const seq = ++this.seq;
+      this.waiting.set(seq, { resolve, reject });
+      this.outbox.push({ seq, poll, slot, deadline: Date.now() + this.timeoutMs });
+      // Votes of one turn of the event loop travel together, so the thread stores them together.
+      if (this.outbox.length === 1) setImmediate(() => this.flush());
+    });
+  }
+
+  health(): Promise<StoreHealth> {
+    return new Promise((resolve) => {
+      const seq = ++this.seq;
+      const done = (h: StoreHealth) => {
+        clearTimeout(timer);
+        this.checks.delete(seq);
+        resolve(h);
+      };
+      const timer = setTimeout(
+        () => done({ ok: false, reason: "the vote writer did not answer" }),
+        healthLimitMs,
+      );
+      this.checks.set(seq, done);
+      if (this.closing || this.broken) done({ ok: false, reason: this.broken ?? "the store is closing" });
+      else this.send({ kind: "health", seq });
+    });
+  }
+
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      if (this.waiting.size > 0) await new Promise<void>((resolve) => (this.idle = resolve));
+      const stopped = new Promise<void>((resolve) => (this.closed = resolve));
+      this.send({ kind: "close" });
+      await stopped;
+      this.thread.port.close();
+      await this.thread.worker.terminate();
+    })();
+    return this.closing;
+  }
+
+  private start() {
+    return startThread(
+      this.path,
+      (m) => this.receive(m),
+      (e) => this.stopped(e),
+    );
+  }
+
+  private send(m: ToWriter): void {
+    this.thread.port.postMessage(m);
+  }
+
+  private flush(): void {
+    const votes = this.outbox;
+    this.outbox = [];
+    this.send({ kind: "votes", votes });
+  }
+
+  private settle(seq: number, how: (w: Waiting) => void): void {
+    const w = this.waiting.get(seq);
+    this.waiting.delete(seq);
+    if (w) how(w);
+    if (this.waiting.size === 0) this.idle?.();
+  }
+
+  private receive(m: FromWriter): void {
+    if (m.kind === "stored") {
+      m.seqs.forEach((s, i) => {
+        this.settle(s, (w) => w.resolve(m.counts.slice(5 * i, 5 * i + 5)));
+      });
+    } else if (m.kind === "refused") {
+      const details = { votes: m.seqs.length, polls: m.polls, waitedMs: m.waitedMs, reason: m.reason };
+      if (m.busy) this.logger.warn(details, "Votes not stored: the database stayed busy; answered as failed");
+      else this.logger.error(details, "Votes not stored: the write failed; answered as failed");
+      const error = new VoteNotStoredError(m.reason);
+      for (const s of m.seqs) this.settle(s, (w) => w.reject(error));
+    } else if (m.kind === "health") {
+      this.checks.get(m.seq)?.(m.ok ? { ok: true } : { ok: false, reason: m.reason ?? "" });
+    } else if (m.kind === "closed") this.closed?.();
+  }
+
+  /** A thread that died takes its unanswered votes with it; a new one takes the next votes. */
+  private stopped(error: Error): void {
+    if (this.closing) {
+      this.closed?.();
+      return;
+    }
+    this.logger.error(
+      { reason: error.message, votes: this.waiting.size },
+      "The vote writer stopped; starting a new one",
+    );
+    for (const s of [...this.waiting.keys()])
+      this.settle(s, (w) => w.reject(new VoteNotStoredError(error.message)));
+    this.thread = this.start();
+    this.thread.ready.catch((e: Error) => {
+      this.broken = `the vote writer could not restart: ${e.message}`;
+      this.logger.error({ reason: e.message }, "The vote writer could not restart");
+    });
+  }
+}
