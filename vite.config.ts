@@ -6,8 +6,8 @@ import { appShellWorker } from "./build/service-worker.ts";
 import { contentSecurityPolicy, serverAddress } from "./build/settings.ts";
 import { firstScreenSize } from "./build/size-report.ts";
 
-const contentHost = serverAddress(process.env.CONTENT_HOST);
-const serviceHost = serverAddress(process.env.SERVICE_HOST);
+const contentHost = serverAddress(process.env.CONTENT_HOST, "CONTENT_HOST");
+const serviceHost = serverAddress(process.env.SERVICE_HOST, "SERVICE_HOST");
 
 export default defineConfig({
   base: "./",

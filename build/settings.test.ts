@@ -8,9 +8,24 @@ describe("server addresses from the environment", () => {
     ["", ""],
     ["https://news.example.org", "https://news.example.org"],
     ["http://news.example.org/", "http://news.example.org"],
-    [" https://service.example.org:8443/base// ", "https://service.example.org:8443/base"],
+    [" https://service.example.org:8443// ", "https://service.example.org:8443"],
+    ["http://127.0.0.1:8080", "http://127.0.0.1:8080"],
   ])("%j becomes %j", (given, expected) => {
-    expect(serverAddress(given)).toBe(expected);
+    expect(serverAddress(given, "CONTENT_HOST")).toBe(expected);
+  });
+
+  it.each([
+    ["a path", "https://service.example.org:8443/base"],
+    ["a query", "https://news.example.org?x=1"],
+    ["an empty query", "https://news.example.org/?"],
+    ["a fragment", "https://news.example.org#top"],
+    ["a script address", "javascript:alert(1)"],
+    ["another scheme", "ftp://news.example.org"],
+    ["no scheme", "news.example.org"],
+    ["a user name", "https://user:secret@news.example.org"],
+    ["a broken host", "https://news example.org"],
+  ])("stops the build on %s, naming the setting", (_kind, given) => {
+    expect(() => serverAddress(given, "SERVICE_HOST")).toThrow(/^SERVICE_HOST must be an http or https origin/);
   });
 });
 

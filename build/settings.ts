@@ -1,6 +1,32 @@
-/** A server base address from the environment: scheme kept, trailing slash dropped. */
-export function serverAddress(value: string | undefined): string {
-  return (value ?? "").trim().replace(/\/+$/, "");
+/**
+ * A server base address from the environment setting `name`: an http(s) origin, trailing slash
+ * dropped, or empty for the app's own origin. Anything else stops the build, since it would end
+ * up in the page's Content-Security-Policy and in every request.
+ */
+export function serverAddress(value: string | undefined, name: string): string {
+  const text = (value ?? "").trim().replace(/\/+$/, "");
+  if (text === "") return "";
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  const origin =
+    url &&
+    (url.protocol === "http:" || url.protocol === "https:") &&
+    url.username === "" &&
+    url.password === "" &&
+    url.pathname === "/" &&
+    !/[?#]/.test(text)
+      ? url.origin
+      : undefined;
+  if (origin === undefined) {
+    throw new Error(
+      `${name} must be an http or https origin such as https://news.example.org, without path, query or fragment; it is ${JSON.stringify(value)}`,
+    );
+  }
+  return origin;
 }
 
 /** The Content-Security-Policy of the built page, opened only to the two servers. */

@@ -39,6 +39,24 @@ export function openAddress(app: App, address: string, base: string = app.conten
   app.device.openBrowser(resolved, "_blank", "location=yes");
 }
 
+const XLINK = "http://www.w3.org/1999/xlink";
+
+/** The nearest element a tap on `target` would follow: a link (HTML or SVG) or an image-map area. */
+function followedBy(target: Element): Element | null {
+  for (let at: Element | null = target; at; at = at.parentElement) {
+    const name = at.localName.toLowerCase();
+    if ((name === "a" || name === "area") && (at.hasAttribute("href") || at.hasAttributeNS(XLINK, "href"))) {
+      return at;
+    }
+  }
+  return null;
+}
+
+/** A link's address; SVG's own `href` wins over `xlink:href`, as in the browser. */
+function linkAddress(link: Element): string {
+  return link.getAttribute("href") ?? link.getAttributeNS(XLINK, "href") ?? "";
+}
+
 /** The areas whose rich text comes from the service server. */
 const serviceAreas = "#addiv1, #filel, #polll, #pollpl, #dres1, #dres";
 
@@ -50,13 +68,13 @@ export function routeLinksThroughBrowser(app: App): () => void {
   const route = (event: MouseEvent): void => {
     const target = event.target;
     if (!(target instanceof Element)) return;
-    const link = target.closest("a[href]");
+    const link = followedBy(target);
     if (!link || event.defaultPrevented) return;
     event.preventDefault();
     // A link inside a control (a card's title, a poll option) is part of that control's tap.
     if (link.closest("button")) return;
     const base = link.closest(serviceAreas) ? app.serviceHost : app.contentHost;
-    openAddress(app, link.getAttribute("href") ?? "", base);
+    openAddress(app, linkAddress(link), base);
   };
   app.doc.addEventListener("click", route);
   return () => app.doc.removeEventListener("click", route);
