@@ -25,7 +25,9 @@ describe("server addresses from the environment", () => {
     ["a user name", "https://user:secret@news.example.org"],
     ["a broken host", "https://news example.org"],
   ])("stops the build on %s, naming the setting", (_kind, given) => {
-    expect(() => serverAddress(given, "SERVICE_HOST")).toThrow(/^SERVICE_HOST must be an http or https origin/);
+    expect(() => serverAddress(given, "SERVICE_HOST")).toThrow(
+      /^SERVICE_HOST must be an http or https origin/,
+    );
   });
 });
 

@@ -56,7 +56,12 @@ describe("links in rich text", () => {
       "a",
       "xlink:href",
     ],
-    ["an image-map area", '<map name="m"><area href="https://example.org/a" coords="0,0,9,9"></map>', "area", "href"],
+    [
+      "an image-map area",
+      '<map name="m"><area href="https://example.org/a" coords="0,0,9,9"></map>',
+      "area",
+      "href",
+    ],
   ])("%s keeps its address for the outside-address rule", (_kind, html, tag, attribute) => {
     const link = render(html).querySelector(tag);
     expect(link?.getAttribute(attribute)).toBe("https://example.org/a");
@@ -187,7 +192,12 @@ describe("pictures in rich text", () => {
   });
 
   it.each([
-    ["a srcset naming an operation", '<img srcset="/a.png 1x, /brenmoor/vote.php?id=1&vote=2 2x">', "img", "srcset"],
+    [
+      "a srcset naming an operation",
+      '<img srcset="/a.png 1x, /brenmoor/vote.php?id=1&vote=2 2x">',
+      "img",
+      "srcset",
+    ],
     ["a video poster", '<video poster="/brenmoor/vote.php?id=1&vote=1"></video>', "video", "poster"],
     ["a source", '<video><source src="/brenmoor/res.php?id=1"></video>', "source", "src"],
     ["a table background", '<table><tr><td background="/p.png">x</td></tr></table>', "td", "background"],
@@ -197,7 +207,9 @@ describe("pictures in rich text", () => {
   });
 
   it("loads pictures lazily and without a referrer", () => {
-    const img = render('<img src="https://pictures.example.org/a.png" loading="eager" alt="">').querySelector("img")!;
+    const img = render('<img src="https://pictures.example.org/a.png" loading="eager" alt="">').querySelector(
+      "img",
+    )!;
     expect(img.getAttribute("loading")).toBe("lazy");
     expect(img.getAttribute("referrerpolicy")).toBe("no-referrer");
   });

@@ -30,7 +30,7 @@ export type RichText = (html: unknown) => DocumentFragment;
  * Makes the app's one sanitiser for server HTML. What it returns can neither run script, nor take
  * the app's ids or names, nor cover the app, nor make a picture call an operation of `servers`.
  */
-export function createRichText(win: Window, servers: readonly string[]): RichText {
+export function createRichText(win: Window & typeof globalThis, servers: readonly string[]): RichText {
   const doc = win.document;
   const purifier = DOMPurify(win);
   const probe = doc.implementation.createHTMLDocument("").createElement("span");
@@ -52,7 +52,10 @@ export function createRichText(win: Window, servers: readonly string[]): RichTex
   });
 
   /** The value an attribute keeps, or undefined to drop it. */
-  function attributeValue(element: Element, { attrName: name, attrValue: value }: UponSanitizeAttributeHookEvent) {
+  function attributeValue(
+    element: Element,
+    { attrName: name, attrValue: value }: UponSanitizeAttributeHookEvent,
+  ) {
     const tag = element.localName.toLowerCase();
     if (name === "style") return containedStyle(probe, value) || undefined;
     if (idReferences.has(name)) return value.split(/\s+/).filter(Boolean).map(ownName).join(" ");
@@ -62,7 +65,8 @@ export function createRichText(win: Window, servers: readonly string[]): RichTex
       // Elsewhere only a reference inside the drawing, such as a gradient's.
       return value.startsWith("#") ? `#${ownName(value.slice(1))}` : undefined;
     }
-    if (name === "src" || name === "poster") return isPictureAddress(value, base(), origins()) ? value : undefined;
+    if (name === "src" || name === "poster")
+      return isPictureAddress(value, base(), origins()) ? value : undefined;
     if (name === "srcset") return isPictureSet(value, base(), origins()) ? value : undefined;
     // A picture behind a table cannot load lazily or without a referrer.
     if (name === "background") return undefined;
