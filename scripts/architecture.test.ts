@@ -2,7 +2,16 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { features, importsOf, ruleBroken, sourceFiles, violations } from "./architecture.ts";
+import {
+  features,
+  globalsUsed,
+  globalUses,
+  importsOf,
+  notYetInjected,
+  ruleBroken,
+  sourceFiles,
+  violations,
+} from "./architecture.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -48,6 +57,8 @@ describe("import rules", () => {
     ["src/news/feed.ts", "./article.ts"],
     ["src/calendar/types.ts", "../calendar-event.ts"],
     ["src/main.ts", "./polls/poll-list.ts"],
+    ["src/features.ts", "./calendar/feature.ts"],
+    ["src/testing/fake-app.ts", "../features.ts"],
     ["src/platform/pdf/viewer.ts", "../device.ts"],
     ["src/files/files.ts", "dompurify"],
     ["e2e/calendar.test.ts", "../src/calendar/options.ts"],
@@ -61,9 +72,32 @@ describe("the app's own imports", () => {
     expect(violations(root)).toEqual([]);
   });
 
-  it("are all read: start-up is seen importing every feature", () => {
-    expect(sourceFiles(root, "src")).toContain("src/main.ts");
-    const folders = importsOf(readFileSync(`${root}/src/main.ts`, "utf8")).map((path) => path.split("/")[1]);
+  it("are all read: the feature list is seen importing every feature", () => {
+    expect(sourceFiles(root, "src")).toContain("src/features.ts");
+    const folders = importsOf(readFileSync(`${root}/src/features.ts`, "utf8")).map(
+      (path) => path.split("/")[1],
+    );
     expect(folders).toEqual(expect.arrayContaining([...features]));
+  });
+});
+
+describe("injection", () => {
+  it.each([
+    ["const a = document.createElement('a');", ["document"]],
+    ["window.setTimeout(go, 1);", ["window"]],
+    ["setTimeout(go, 1);", ["setTimeout"]],
+    ["const nav = globalThis.navigator;", ["globalThis"]],
+    ["new DOMParser().parseFromString(t, 'text/html');", ["DOMParser"]],
+    ["const x = win.document; doc.defaultView?.setTimeout(go);", []],
+    ["// uses document and window only in a comment", []],
+    ['const text = "the window of the document";', []],
+    ["const options = { document: 1, window: 2 };", []],
+    ["type BrowserWindow = Window & typeof globalThis;", []],
+  ])("%s uses %j", (source, expected) => {
+    expect(globalsUsed(source)).toEqual(expected);
+  });
+
+  it("reaches the page and the browser only through what start-up hands in", () => {
+    expect(globalUses(root, notYetInjected)).toEqual([]);
   });
 });

@@ -5,8 +5,11 @@ import { join, posix, relative } from "node:path";
 /** The feature folders; none may import another. */
 export const features = ["news", "calendar", "files", "polls"] as const;
 
-/** Folders and modules every part of the app may use; they import no feature. */
-const sharedFolders = ["net", "shell", "platform", "testing"];
+/** Folders every part of the app may use; they import no feature. */
+const sharedFolders = ["net", "shell", "platform"];
+
+/** Where the app is put together from its features: start-up and the unit tests' harness. */
+const compositionRoots = ["src/main.ts", "src/features.ts"];
 
 /** Code outside the app that the app never imports. */
 const outside = ["server", "build", "e2e", "bench", "scripts"];
@@ -48,7 +51,7 @@ export function ruleBroken(from: string, specifier: string): string | undefined 
   const own = area(from);
   const other = area(target);
   if (!isFeature(other) || own === other) return undefined;
-  if (from === "src/main.ts") return undefined;
+  if (compositionRoots.includes(from) || own === "testing") return undefined;
   if (isFeature(own)) return `feature ${own}/ imports feature ${other}/`;
   if (sharedFolders.includes(own) || own === "") return `${own || "src"}/ imports feature ${other}/`;
   return undefined;
@@ -73,4 +76,54 @@ export function violations(root: string): string[] {
     }
   }
   return found;
+}
+
+/** Browser globals the app reaches only through the document, window and device it is given. */
+const injectedGlobals = [
+  "document",
+  "window",
+  "navigator",
+  "globalThis",
+  "setTimeout",
+  "clearTimeout",
+  "setInterval",
+  "clearInterval",
+  "requestAnimationFrame",
+  "cancelAnimationFrame",
+  "DOMParser",
+  "localStorage",
+  "sessionStorage",
+];
+
+/** Code still reaching the browser through globals while it is being reworked. */
+export const notYetInjected: readonly string[] = ["src/platform/pdf-viewer.ts", "src/platform/pdf/"];
+
+/** Files that may use them: start-up, the build-time settings and the unit tests' harness. */
+const mayUseGlobals = (file: string): boolean =>
+  file === "src/main.ts" ||
+  file === "src/config.ts" ||
+  file.startsWith("src/testing/") ||
+  file.endsWith(".test.ts");
+
+/** The source without its comments and the text of its strings, so only code is searched. */
+function codeOnly(source: string): string {
+  return source.replace(
+    /\/\*[\s\S]*?\*\/|\/\/[^\n]*|"(?:\\.|[^"\\\n])*"|'(?:\\.|[^'\\\n])*'|`(?:\\.|[^`\\])*`/g,
+    (match) => (match.startsWith("/") ? "" : '""'),
+  );
+}
+
+/** The injected globals a source uses directly (not as a member such as `win.document`). */
+export function globalsUsed(source: string): string[] {
+  const code = codeOnly(source);
+  return injectedGlobals.filter((name) =>
+    new RegExp(`(?<![\\w$.]|typeof\\s+)${name}\\b(?!\\s*:)`).test(code),
+  );
+}
+
+/** Every use of an injected global outside the files that may, as "file: name". */
+export function globalUses(root: string, waived: readonly string[] = []): string[] {
+  return sourceFiles(root, "src")
+    .filter((file) => !mayUseGlobals(file) && !waived.some((prefix) => file.startsWith(prefix)))
+    .flatMap((file) => globalsUsed(readFileSync(join(root, file), "utf8")).map((name) => `${file}: ${name}`));
 }

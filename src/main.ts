@@ -1,14 +1,11 @@
 import "./shell/shell.css";
 import { createApp } from "./app.ts";
-import { attachCalendar, cal1 } from "./calendar/calendar-loader.ts";
 import { contentHost, serviceHost } from "./config.ts";
-import { files } from "./files/files.ts";
+import { features } from "./features.ts";
 import { news } from "./news/feed.ts";
-import { search2 } from "./news/search.ts";
 import { createWebDevice } from "./platform/web-device.ts";
-import { poll, pp } from "./polls/poll-list.ts";
 import { buildShell } from "./shell/layout.ts";
-import { followBackHistory, menu, searchpage, showScreen } from "./shell/navigation.ts";
+import { followBackHistory, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
 
 const app = createApp({
@@ -19,19 +16,13 @@ const app = createApp({
   doc: document,
 });
 
-buildShell(document.body, {
-  menu: () => menu(app),
-  searchpage: () => searchpage(app),
-  search2: () => search2(app),
-  news: () => news(app),
-  cal1: () => cal1(app),
-  files: () => files(app),
-  poll: () => poll(app),
-  pp: () => pp(app),
-});
-routeLinksThroughBrowser(app);
+const shown = features(app);
+buildShell(app, shown);
+routeLinksThroughBrowser(
+  app,
+  shown.flatMap((feature) => feature.serviceAreas),
+);
 followBackHistory(app);
-attachCalendar(app);
 showScreen(app, "main");
 news(app);
 

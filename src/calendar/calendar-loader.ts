@@ -40,14 +40,15 @@ export function toCalendarEvent(event: ServerEvent): CalendarEvent {
 }
 
 /** The message that stands in `calendar` when the server has no calendar. */
-export function emptyCalendarMessage(): HTMLElement {
+export function emptyCalendarMessage(doc: Document): HTMLElement {
   return h(
+    doc,
     "h1",
     { className: "empty-message empty-calendar" },
-    icon("calendar", "empty-icon"),
-    h("br"),
+    icon(doc, "calendar", "empty-icon"),
+    h(doc, "br"),
     "Calendar Not Available",
-    h("br"),
+    h(doc, "br"),
     "Please try again Later",
   );
 }
@@ -72,7 +73,7 @@ function showAnswer(app: App, results: unknown): void {
   const events1 = app.events1;
   events1.length = 0;
   if (results === "No Results") {
-    if (!message) area.prepend(emptyCalendarMessage());
+    if (!message) area.prepend(emptyCalendarMessage(area.ownerDocument));
     if (widget) widget.hidden = true;
     return;
   }

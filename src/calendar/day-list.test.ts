@@ -155,6 +155,6 @@ describe("decoding character references", () => {
     [undefined, ""],
     [42, "42"],
   ])("%j gives %j", (input, expected) => {
-    expect(decodeCharacterReferences(input)).toBe(expected);
+    expect(decodeCharacterReferences(document, input)).toBe(expected);
   });
 });

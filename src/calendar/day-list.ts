@@ -1,5 +1,6 @@
 import { h } from "../shell/dom.ts";
 import { hasIcon, icon } from "../shell/icons.ts";
+import { plainText } from "../shell/plain-text.ts";
 import { richText } from "../shell/rich-text.ts";
 import { startOfNextDay, timeText } from "./dates.ts";
 import { isPresent } from "./event-scan.ts";
@@ -30,7 +31,7 @@ export function buildDayList(owner: DayListOwner, day: Date): void {
       if (!event) break;
       const begin = event[options.begin] as Date;
       const end = event[options.end] as Date;
-      const row = h("li", { className: "mc-event" });
+      const row = h(owner.dayList.ownerDocument, "li", { className: "mc-event" });
       owner.dayList.append(row);
       owner.listItemFormatter.call(
         owner,
@@ -45,7 +46,6 @@ export function buildDayList(owner: DayListOwner, day: Date): void {
   });
 }
 
-let inertDocument: Document | undefined;
 const characterReference = /&(?:#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);/g;
 
 /**
@@ -53,24 +53,19 @@ const characterReference = /&(?:#[0-9]+|#[xX][0-9a-fA-F]+|[A-Za-z][A-Za-z0-9]*);
  * breaks included, left as it stands. Each reference is read in an inert document, so nothing
  * in the text can run or load.
  */
-export function decodeCharacterReferences(value: unknown): string {
+export function decodeCharacterReferences(doc: Document, value: unknown): string {
   if (value === null || value === undefined) return "";
   const text = String(value);
   if (!text.includes("&")) return text;
-  inertDocument ??= new DOMParser().parseFromString("", "text/html");
-  const holder = inertDocument.createElement("div");
-  return text.replace(characterReference, (reference) => {
-    holder.innerHTML = reference;
-    return holder.textContent ?? reference;
-  });
+  return text.replace(characterReference, (reference) => plainText(doc, reference));
 }
 
-function label(text: string): HTMLSpanElement {
-  return h("span", { className: "mc-label" }, text);
+function label(doc: Document, text: string): HTMLSpanElement {
+  return h(doc, "span", { className: "mc-label" }, text);
 }
 
-function timeLine(text: string): HTMLSpanElement {
-  return h("span", { className: "mc-time" }, label("Time: "), text);
+function timeLine(doc: Document, text: string): HTMLSpanElement {
+  return h(doc, "span", { className: "mc-time" }, label(doc, "Time: "), text);
 }
 
 /** The default row: event, time line and location, with "Add to Calendar" and "More"; a `url` row is only a link. */
@@ -83,11 +78,12 @@ export const defaultListItemFormatter: ListItemFormatter = function (
   website,
 ) {
   const { options, host } = this;
+  const doc = row.ownerDocument;
   const iconName = event[options.icon];
   const iconText = isPresent(iconName) ? String(iconName) : "";
   if (hasIcon(iconText)) {
     row.classList.add("mc-has-icon");
-    row.append(icon(iconText, "mc-row-icon"));
+    row.append(icon(doc, iconText, "mc-row-icon"));
   }
   const look = event[options.bg];
   if (isPresent(look)) row.classList.add(...lookClasses(String(look)));
@@ -97,7 +93,7 @@ export const defaultListItemFormatter: ListItemFormatter = function (
   const url = event[options.url];
   if (isPresent(url)) {
     const address = String(url);
-    const link = h("a", { href: address, className: "mc-row-link" }, timeLine(time));
+    const link = h(doc, "a", { href: address, className: "mc-row-link" }, timeLine(doc, time));
     link.addEventListener("click", (click) => {
       click.preventDefault();
       host.openAddress(address);
@@ -106,35 +102,38 @@ export const defaultListItemFormatter: ListItemFormatter = function (
     return;
   }
 
-  const address = decodeCharacterReferences(website);
+  const address = decodeCharacterReferences(doc, website);
   const text = h(
+    doc,
     "div",
     { className: "mc-event-text" },
-    label("Event: "),
-    richText(summary),
-    h("br"),
-    timeLine(time),
-    h("br"),
-    label("Location: "),
-    richText(location),
+    label(doc, "Event: "),
+    richText(doc, summary),
+    h(doc, "br"),
+    timeLine(doc, time),
+    h(doc, "br"),
+    label(doc, "Location: "),
+    richText(doc, location),
   );
   const addButton = h(
+    doc,
     "button",
     {
       type: "button",
       className: "mc-row-button on-picture",
       onclick: () =>
         host.addToCalendar(
-          decodeCharacterReferences(summary),
-          decodeCharacterReferences(location),
+          decodeCharacterReferences(doc, summary),
+          decodeCharacterReferences(doc, location),
           event[options.begin],
           event[options.end],
         ),
     },
-    icon("calendar"),
-    h("span", null, "Add to Calendar"),
+    icon(doc, "calendar"),
+    h(doc, "span", null, "Add to Calendar"),
   );
   const moreButton = h(
+    doc,
     "button",
     {
       type: "button",
@@ -143,8 +142,8 @@ export const defaultListItemFormatter: ListItemFormatter = function (
       disabled: address.trim() === "",
       onclick: () => host.openAddress(address),
     },
-    icon("globe"),
-    h("span", null, "More"),
+    icon(doc, "globe"),
+    h(doc, "span", null, "More"),
   );
   row.prepend(text, addButton, moreButton);
 };

@@ -15,7 +15,8 @@ export function applyDayLook(
   look: string | undefined,
   isToday: boolean,
 ): void {
-  if (importance > 0 && !cell.querySelector(".marker")) cell.append(icon("circle", "marker"));
+  if (importance > 0 && !cell.querySelector(".marker"))
+    cell.append(icon(cell.ownerDocument, "circle", "marker"));
   if (isToday) cell.classList.add("today");
   else if (look !== undefined) cell.classList.add(...lookClasses(look));
   else cell.classList.add(`importance-${importance}`);

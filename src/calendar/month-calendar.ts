@@ -67,12 +67,14 @@ export class MonthCalendar implements ListItemContext {
   private readonly fields: ScanFields;
   /** Read out after the date of a day with events; the marker itself is only drawn. */
   private readonly eventsNote: HTMLSpanElement;
+  private readonly doc: Document;
 
   constructor(
     readonly area: HTMLElement,
     given: CalendarOptionsInput,
     readonly host: CalendarHost,
   ) {
+    this.doc = area.ownerDocument;
     this.options = mergeOptions(given);
     this.current = this.options.date!;
     this.fields = { begin: this.options.begin, end: this.options.end, bg: this.options.bg };
@@ -81,12 +83,12 @@ export class MonthCalendar implements ListItemContext {
       getEventsOnDay: (begin, end, answer) => this.getEventsOnDay(begin, end, answer),
     };
     this.listItemFormatter = this.options.listItemFormatter ?? defaultListItemFormatter;
-    this.title = h("h2", { className: "mc-title" });
-    this.weekdayRow = h("tr");
-    this.grid = h("tbody");
-    this.dayList = h("ul", { className: "mc-day-list" });
-    this.root = h("div", { className: "month-calendar" });
-    this.eventsNote = h("span", { id: `mc-has-events-${++instances}`, hidden: true }, "Has events");
+    this.title = h(this.doc, "h2", { className: "mc-title" });
+    this.weekdayRow = h(this.doc, "tr");
+    this.grid = h(this.doc, "tbody");
+    this.dayList = h(this.doc, "ul", { className: "mc-day-list" });
+    this.root = h(this.doc, "div", { className: "month-calendar" });
+    this.eventsNote = h(this.doc, "span", { id: `mc-has-events-${++instances}`, hidden: true }, "Has events");
     // The day list is the first listener, so the selection made while building already fills it.
     area.addEventListener("change", (event) => {
       if (event.target === area && event instanceof CustomEvent && event.detail instanceof Date) {
@@ -115,6 +117,7 @@ export class MonthCalendar implements ListItemContext {
       months: number,
     ) =>
       h(
+        this.doc,
         "button",
         {
           type: "button",
@@ -122,10 +125,11 @@ export class MonthCalendar implements ListItemContext {
           attrs: { "aria-label": label },
           onclick: () => this.refresh(dates.shiftMonth(this.current, months)),
         },
-        icon(name),
+        icon(this.doc, name),
       );
     const yearArrows = this.options.yearArrow;
     const header = h(
+      this.doc,
       "div",
       { className: "mc-header" },
       arrow("Previous month", "arrow-left", -1),
@@ -134,7 +138,13 @@ export class MonthCalendar implements ListItemContext {
       arrow("Next month", "arrow-right", 1),
       yearArrows && arrow("Next", "arrow-up", 12),
     );
-    const table = h("table", { className: "mc-grid" }, h("thead", null, this.weekdayRow), this.grid);
+    const table = h(
+      this.doc,
+      "table",
+      { className: "mc-grid" },
+      h(this.doc, "thead", null, this.weekdayRow),
+      this.grid,
+    );
     this.root.classList.add(`swatch-${swatch}`);
     this.root.append(header, table, this.dayList, this.eventsNote);
     handleDayGestures(this.grid, {
@@ -160,7 +170,7 @@ export class MonthCalendar implements ListItemContext {
     this.cells = [];
     this.title.textContent = `${this.options.months[shown.getMonth()] ?? ""} ${shown.getFullYear()}`;
     for (const cells of rows) {
-      const row = h("tr");
+      const row = h(this.doc, "tr");
       this.grid.append(row);
       for (const cell of cells) this.addCell(row, cell.date, cell.dimmed, cell.selected);
     }
@@ -170,6 +180,7 @@ export class MonthCalendar implements ListItemContext {
   /** Adds one day cell; the selected one is picked at once, before its looks, while the grid is still growing. */
   addCell(row: HTMLTableRowElement, date: Date, dimmed: boolean, selected: boolean): void {
     const cell = h(
+      this.doc,
       "button",
       {
         type: "button",
@@ -177,11 +188,11 @@ export class MonthCalendar implements ListItemContext {
         attrs: { "aria-label": dates.fullDateName(date, this.options.months), "aria-pressed": "false" },
         dataset: { date: isoDay(date) },
       },
-      h("span", { className: "day-number" }, String(date.getDate())),
+      h(this.doc, "span", { className: "day-number" }, String(date.getDate())),
     );
     const isToday = dates.sameDay(date, this.today);
     if (isToday) cell.setAttribute("aria-current", "date");
-    row.append(h("td", null, cell));
+    row.append(h(this.doc, "td", null, cell));
     this.cells.push(cell);
     this.cellDates.set(cell, date);
     if (selected) this.cellClickHandler(cell);
@@ -273,7 +284,7 @@ export class MonthCalendar implements ListItemContext {
   private writeWeekdays(): void {
     const { days, startOfWeek } = this.options;
     const labels = Array.from({ length: 7 }, (_, k) =>
-      h("th", { className: "weekday", attrs: { scope: "col" } }, days[(startOfWeek + k) % 7] ?? ""),
+      h(this.doc, "th", { className: "weekday", attrs: { scope: "col" } }, days[(startOfWeek + k) % 7] ?? ""),
     );
     this.weekdayRow.replaceChildren(...labels);
   }

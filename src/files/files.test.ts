@@ -93,6 +93,6 @@ describe("viewer title", () => {
     ["Annual <b>report</b> &amp; accounts", "Annual report & accounts"],
     ["It’s curly", "It’s curly"],
   ])("%j becomes %j", (title, expected) => {
-    expect(viewerTitle(title)).toBe(expected);
+    expect(viewerTitle(document, title)).toBe(expected);
   });
 });

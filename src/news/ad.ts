@@ -11,14 +11,15 @@ export interface AdItem {
 }
 
 /** One advertisement block: a line break, the caption, the item and a divider. */
-export function adBlock(item: AdItem): HTMLElement {
+export function adBlock(doc: Document, item: AdItem): HTMLElement {
   return h(
+    doc,
     "div",
     { className: "ad-block" },
-    h("br"),
-    h("div", { className: "ad-caption on-picture" }, "Advertisement"),
-    h("div", { className: "ad-item" }, richText(item?.data)),
-    h("hr", { className: "ad-divider" }),
+    h(doc, "br"),
+    h(doc, "div", { className: "ad-caption on-picture" }, "Advertisement"),
+    h(doc, "div", { className: "ad-item" }, richText(doc, item?.data)),
+    h(doc, "hr", { className: "ad-divider" }),
   );
 }
 
@@ -31,7 +32,7 @@ function showAds(app: App, envelope: ResultsEnvelope): void {
     return;
   }
   const items: AdItem[] = Array.isArray(envelope.results) ? envelope.results : [];
-  replaceContent(slot, ...items.map(adBlock));
+  replaceContent(slot, ...items.map((item) => adBlock(app.doc, item)));
 }
 
 /** Loads the advertisements into the article's slot; no guard. */

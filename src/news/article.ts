@@ -35,11 +35,13 @@ export function drawShowsAds(draw: number): boolean {
 }
 
 function buttons(app: App, article: Article): HTMLElement[] {
+  const doc = app.doc;
   const { more, share } = articleButtons(article);
   const list: HTMLElement[] = [];
   if (more) {
     list.push(
       h(
+        doc,
         "button",
         {
           type: "button",
@@ -56,6 +58,7 @@ function buttons(app: App, article: Article): HTMLElement[] {
   if (share) {
     list.push(
       h(
+        doc,
         "button",
         {
           type: "button",
@@ -70,17 +73,18 @@ function buttons(app: App, article: Article): HTMLElement[] {
 }
 
 function showArticle(app: App, envelope: ResultsEnvelope): void {
+  const doc = app.doc;
   const area = byId(app.doc, "minfo1");
   if (isEmptyAnswer(envelope)) {
-    replaceContent(area, h("h1", null, "Error"));
+    replaceContent(area, h(doc, "h1", null, "Error"));
     return;
   }
   const article = envelope.results as Article;
   replaceContent(
     area,
-    h("h2", { className: "article-title" }, richText(article.title)),
-    h("div", { id: "addiv1", className: "ad-slot" }),
-    h("div", { className: "article-body" }, richText(article.content)),
+    h(doc, "h2", { className: "article-title" }, richText(doc, article.title)),
+    h(doc, "div", { id: "addiv1", className: "ad-slot" }),
+    h(doc, "div", { className: "article-body" }, richText(doc, article.content)),
   );
   replaceContent(byId(app.doc, "nlink"), ...buttons(app, article));
   showScreen(app, "minfo", true);

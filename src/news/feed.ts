@@ -25,7 +25,8 @@ export function pictureAddress(contentHost: string, featuredMedia: unknown): str
 }
 
 function card(app: App, item: NewsItem): HTMLButtonElement {
-  const picture = h("img", {
+  const doc = app.doc;
+  const picture = h(doc, "img", {
     src: pictureAddress(app.contentHost, item.featured_media),
     alt: "",
     decoding: "async",
@@ -35,23 +36,25 @@ function card(app: App, item: NewsItem): HTMLButtonElement {
     picture.hidden = true;
   });
   return h(
+    doc,
     "button",
     { type: "button", className: "news-card", onclick: () => ninfo(app, String(item.id)) },
-    h("span", { className: "card-picture" }, picture),
-    h("span", { className: "card-divider" }),
-    h("span", { className: "card-title" }, richText(item.title?.rendered)),
+    h(doc, "span", { className: "card-picture" }, picture),
+    h(doc, "span", { className: "card-divider" }),
+    h(doc, "span", { className: "card-title" }, richText(doc, item.title?.rendered)),
   );
 }
 
 /** The heading the feed shows when the server has no news. */
-export function emptyFeedMessage(): HTMLElement {
+export function emptyFeedMessage(doc: Document): HTMLElement {
   return h(
+    doc,
     "h1",
     { className: "empty-message" },
-    icon("newspaper", "empty-icon"),
-    h("br"),
+    icon(doc, "newspaper", "empty-icon"),
+    h(doc, "br"),
     "News Not Available",
-    h("br"),
+    h(doc, "br"),
     "Please try again Later",
   );
 }
@@ -60,7 +63,7 @@ function showFeed(app: App, envelope: ResultsEnvelope): void {
   const newslist = app.doc.getElementById("newslist");
   if (!newslist) return;
   if (isEmptyAnswer(envelope)) {
-    replaceContent(newslist, emptyFeedMessage());
+    replaceContent(newslist, emptyFeedMessage(app.doc));
     return;
   }
   const items: NewsItem[] = Array.isArray(envelope.results) ? envelope.results : [];

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import type { CalendarEntry } from "./device.ts";
+import { describe, expect, it, vi } from "vitest";
+import type { BrowserWindow, CalendarEntry } from "./device.ts";
 import { addCalendarEntry } from "./device-calendar.ts";
 import { escapeText, foldLine, icalendarText } from "./icalendar.ts";
 
@@ -82,19 +82,42 @@ describe("the calendar file", () => {
   });
 });
 
-describe("handing the file over", () => {
-  afterEach(() => vi.unstubAllGlobals());
+/** A browser with the given share abilities, recording the downloads and timers it is asked for. */
+function browser(nav: Partial<Navigator>) {
+  const clicked: HTMLAnchorElement[] = [];
+  const timers: Array<{ ms: number; fire: () => void }> = [];
+  const revoked: string[] = [];
+  const win = {
+    navigator: nav,
+    File,
+    crypto,
+    URL: {
+      createObjectURL: () => "blob:event-1",
+      revokeObjectURL: (address: string) => revoked.push(address),
+    },
+    document: {
+      createElement: (tag: "a") => {
+        const link = document.createElement(tag);
+        link.click = () => clicked.push(link);
+        return link;
+      },
+    },
+    setTimeout: (fire: () => void, ms: number) => timers.push({ ms, fire }),
+  } as unknown as BrowserWindow;
+  return { win, clicked, timers, revoked };
+}
 
+describe("handing the file over", () => {
   it("shares the file where the browser can share files, inside the tap", async () => {
     const shared: ShareData[] = [];
-    vi.stubGlobal("navigator", {
-      canShare: (data: ShareData) => Array.isArray(data.files),
-      share: async (data: ShareData) => {
-        shared.push(data);
+    const { win } = browser({
+      canShare: (data?: ShareData) => Array.isArray(data?.files),
+      share: async (data?: ShareData) => {
+        if (data) shared.push(data);
       },
     });
     const outcome = { success: vi.fn(), failure: vi.fn() };
-    addCalendarEntry(entry(), outcome);
+    addCalendarEntry(win, entry(), outcome);
     expect(shared).toHaveLength(1);
     expect(shared[0]!.files![0]!.name).toBe("event.ics");
     expect(await shared[0]!.files![0]!.text()).toContain("DTSTART:20250214T220005");
@@ -103,20 +126,35 @@ describe("handing the file over", () => {
   });
 
   it("reports failure when the share is refused", async () => {
-    vi.stubGlobal("navigator", { canShare: () => true, share: () => Promise.reject(new Error("no")) });
+    const { win } = browser({ canShare: () => true, share: () => Promise.reject(new Error("no")) });
     const outcome = { success: vi.fn(), failure: vi.fn() };
-    addCalendarEntry(entry(), outcome);
+    addCalendarEntry(win, entry(), outcome);
     await vi.waitFor(() => expect(outcome.failure).toHaveBeenCalledTimes(1));
     expect(outcome.success).not.toHaveBeenCalled();
   });
 
   it("reports failure for an invalid date without handing anything over", () => {
     const share = vi.fn();
-    vi.stubGlobal("navigator", { canShare: () => true, share });
+    const { win } = browser({ canShare: () => true, share });
     const outcome = { success: vi.fn(), failure: vi.fn() };
-    addCalendarEntry(entry({ start: new Date(Number.NaN) }), outcome);
+    addCalendarEntry(win, entry({ start: new Date(Number.NaN) }), outcome);
     expect(share).not.toHaveBeenCalled();
     expect(outcome.failure).toHaveBeenCalledTimes(1);
     expect(outcome.success).not.toHaveBeenCalled();
+  });
+
+  it("downloads event.ics where files cannot be shared, and frees its address a minute later", () => {
+    const { win, clicked, timers, revoked } = browser({});
+    const outcome = { success: vi.fn(), failure: vi.fn() };
+    addCalendarEntry(win, entry(), outcome);
+    expect(clicked.map((link) => [link.download, link.getAttribute("href")])).toEqual([
+      ["event.ics", "blob:event-1"],
+    ]);
+    expect(clicked[0]!.isConnected).toBe(false);
+    expect(outcome.success).toHaveBeenCalledTimes(1);
+    expect(timers.map((timer) => timer.ms)).toEqual([60_000]);
+    expect(revoked).toEqual([]);
+    timers[0]!.fire();
+    expect(revoked).toEqual(["blob:event-1"]);
   });
 });

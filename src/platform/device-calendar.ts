@@ -1,31 +1,31 @@
-import type { CalendarEntry, Outcome } from "./device.ts";
+import type { BrowserWindow, CalendarEntry, Outcome } from "./device.ts";
 import { icalendarText } from "./icalendar.ts";
 
 /** How long a downloaded file's address stays valid. */
 const revokeAfterMs = 60_000;
 
-function newUid(): string {
-  const random = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
+function newUid(win: BrowserWindow): string {
+  const random = win.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random().toString(36).slice(2)}`;
   return `${random}@brenmoor-members`;
 }
 
 /** The entry as an iCalendar file, or undefined when its dates cannot be written. */
-export function calendarFile(entry: CalendarEntry): File | undefined {
-  const text = icalendarText({ ...entry, uid: newUid(), stamp: new Date() });
-  return text === undefined ? undefined : new File([text], "event.ics", { type: "text/calendar" });
+export function calendarFile(win: BrowserWindow, entry: CalendarEntry): File | undefined {
+  const text = icalendarText({ ...entry, uid: newUid(win), stamp: new Date() });
+  return text === undefined ? undefined : new win.File([text], "event.ics", { type: "text/calendar" });
 }
 
 /**
  * Hands an event to the phone's calendar as `event.ics`: shared where the browser can share
  * files, so the phone offers its calendar; else downloaded. Runs inside the member's tap.
  */
-export function addCalendarEntry(entry: CalendarEntry, outcome: Outcome): void {
-  const file = calendarFile(entry);
+export function addCalendarEntry(win: BrowserWindow, entry: CalendarEntry, outcome: Outcome): void {
+  const file = calendarFile(win, entry);
   if (!file) {
     outcome.failure(new Error("invalid date"));
     return;
   }
-  const nav = globalThis.navigator;
+  const nav = win.navigator;
   if (typeof nav?.canShare === "function" && nav.canShare({ files: [file] })) {
     nav.share({ files: [file], title: entry.title }).then(
       () => outcome.success(),
@@ -34,13 +34,13 @@ export function addCalendarEntry(entry: CalendarEntry, outcome: Outcome): void {
     return;
   }
   try {
-    const address = URL.createObjectURL(file);
+    const address = win.URL.createObjectURL(file);
     // A link outside the page, so the app's own link routing never sees its click.
-    const link = document.createElement("a");
+    const link = win.document.createElement("a");
     link.href = address;
     link.download = "event.ics";
     link.click();
-    setTimeout(() => URL.revokeObjectURL(address), revokeAfterMs);
+    win.setTimeout(() => win.URL.revokeObjectURL(address), revokeAfterMs);
     outcome.success();
   } catch (reason) {
     outcome.failure(reason);

@@ -1,5 +1,8 @@
 /** The phone's services the app relies on; web implementations live beside this file. */
 
+/** The browser window the web implementations work in, with its constructors (`File`, `URL`). */
+export type BrowserWindow = Window & typeof globalThis;
+
 /** A chart segment as the pie-chart drawer takes it. */
 export interface ChartSegment {
   value: number;

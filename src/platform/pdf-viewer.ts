@@ -1,5 +1,5 @@
 import type { Outcome, PdfViewerOptions } from "./device.ts";
-import { share } from "./share-sheet.ts";
+import { shareFrom } from "./share-sheet.ts";
 
 /** Wraps an outcome so that only its first report counts. */
 export function reportOnce(outcome: Outcome): Outcome {
@@ -22,7 +22,9 @@ export function reportOnce(outcome: Outcome): Outcome {
 export function openPdf(address: string, title: string, options: PdfViewerOptions, outcome: Outcome): void {
   const once = reportOnce(outcome);
   import("./pdf/viewer.ts")
-    .then(({ showPdf }) => showPdf(document, address, title, options, once, share))
+    .then(({ showPdf }) =>
+      showPdf(document, address, title, options, once, (...data) => shareFrom(window, ...data)),
+    )
     // Whatever goes wrong before page 1 is drawn is a failure, so the busy overlay always goes.
     .catch((error: unknown) => once.failure(error));
 }

@@ -1,4 +1,5 @@
 import { arc, type PieArcDatum, pie } from "d3-shape";
+import { plainText } from "../shell/plain-text.ts";
 import type { ChartSegment, PieChart } from "./device.ts";
 
 const SVG = "http://www.w3.org/2000/svg";
@@ -14,19 +15,13 @@ function drawable(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
-/** Labels may carry markup from the server; a tooltip and a name show only its text. */
-function plainText(label: string): string {
-  // An inert parsed document runs no script and loads nothing.
-  return new DOMParser().parseFromString(label, "text/html").body.textContent ?? "";
-}
-
 function svgElement<K extends keyof SVGElementTagNameMap>(doc: Document, tag: K): SVGElementTagNameMap[K] {
   return doc.createElementNS(SVG, tag);
 }
 
-function summary(segments: readonly ChartSegment[], values: readonly number[]): string {
+function summary(doc: Document, segments: readonly ChartSegment[], values: readonly number[]): string {
   if (values.every((value) => value === 0)) return "Pie chart: no votes";
-  return `Pie chart: ${segments.map((s, i) => `${plainText(s.label)} ${values[i]}`).join(", ")}`;
+  return `Pie chart: ${segments.map((s, i) => `${plainText(doc, s.label)} ${values[i]}`).join(", ")}`;
 }
 
 /**
@@ -43,7 +38,7 @@ export function drawPie(surface: HTMLElement, segments: readonly ChartSegment[])
   svg.setAttribute("width", "100%");
   svg.setAttribute("height", "100%");
   svg.setAttribute("role", "img");
-  svg.setAttribute("aria-label", summary(segments, values));
+  svg.setAttribute("aria-label", summary(doc, segments, values));
 
   if (values.some((value) => value > 0)) {
     const paths = layout(values).map((datum, i) => {
@@ -57,7 +52,7 @@ export function drawPie(surface: HTMLElement, segments: readonly ChartSegment[])
         path.setAttribute("stroke-width", "2");
       }
       const title = svgElement(doc, "title");
-      title.textContent = plainText(segment.label);
+      title.textContent = plainText(doc, segment.label);
       path.append(title);
       return path;
     });

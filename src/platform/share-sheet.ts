@@ -105,8 +105,3 @@ export function shareFrom(
     openLinkSheet(win, link);
   });
 }
-
-/** Opens the phone's share sheet with a message, a subject, a file and an address. */
-export function share(message: string, subject: string, file: string, address: string): void {
-  shareFrom(window, message, subject, file, address);
-}

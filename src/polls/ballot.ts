@@ -13,7 +13,9 @@ import { type OptionTexts, presentSlots } from "./slots.ts";
 export type Ballot = { id: number | string; title: string } & OptionTexts;
 
 function optionButton(app: App, id: string, slotNumber: number, onPicture: boolean, text: string) {
+  const doc = app.doc;
   return h(
+    doc,
     "button",
     {
       type: "button",
@@ -21,17 +23,20 @@ function optionButton(app: App, id: string, slotNumber: number, onPicture: boole
       dataset: { slot: String(slotNumber) },
       onclick: () => vote(app, id, slotNumber),
     },
-    richText(text),
+    richText(doc, text),
   );
 }
 
 function block(app: App, ballot: Ballot): HTMLElement {
+  const doc = app.doc;
   const id = String(ballot.id);
   return h(
+    doc,
     "section",
     { className: "ballot" },
-    h("h2", { className: "ballot-title" }, richText(ballot.title)),
+    h(doc, "h2", { className: "ballot-title" }, richText(doc, ballot.title)),
     h(
+      doc,
       "div",
       { className: "ballot-options" },
       ...presentSlots(ballot).map(({ slot, text }) =>
@@ -42,13 +47,20 @@ function block(app: App, ballot: Ballot): HTMLElement {
 }
 
 function resultsButton(app: App, id: string): HTMLButtonElement {
-  return h("button", { type: "button", className: "results-button", onclick: () => res(app, id) }, "Results");
+  const doc = app.doc;
+  return h(
+    doc,
+    "button",
+    { type: "button", className: "results-button", onclick: () => res(app, id) },
+    "Results",
+  );
 }
 
 function showBallot(app: App, envelope: ResultsEnvelope): void {
+  const doc = app.doc;
   const pollpl = byId(app.doc, "pollpl");
   if (isEmptyAnswer(envelope)) {
-    replaceContent(pollpl, h("h1", { className: "poll-message" }, "Error"));
+    replaceContent(pollpl, h(doc, "h1", { className: "poll-message" }, "Error"));
     return;
   }
   const ballots: Ballot[] = Array.isArray(envelope.results) ? envelope.results : [];

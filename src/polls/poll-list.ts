@@ -17,27 +17,34 @@ export interface PollSummary {
 }
 
 function row(app: App, summary: PollSummary): HTMLLIElement {
+  const doc = app.doc;
   const id = String(summary.id);
   return h(
+    doc,
     "li",
     null,
     h(
+      doc,
       "button",
       { type: "button", className: "inset-row poll-row", onclick: () => pollp(app, id) },
-      icon("chart-pie", "poll-row-icon"),
-      h("span", { className: "poll-row-title" }, richText(summary.title)),
+      icon(doc, "chart-pie", "poll-row-icon"),
+      h(doc, "span", { className: "poll-row-title" }, richText(doc, summary.title)),
     ),
   );
 }
 
 function showList(app: App, envelope: ResultsEnvelope): void {
+  const doc = app.doc;
   const polll = byId(app.doc, "polll");
   if (isEmptyAnswer(envelope)) {
-    replaceContent(polll, h("h1", { className: "poll-message" }, "No Polls are Available"));
+    replaceContent(polll, h(doc, "h1", { className: "poll-message" }, "No Polls are Available"));
     return;
   }
   const summaries: PollSummary[] = Array.isArray(envelope.results) ? envelope.results : [];
-  replaceContent(polll, h("ul", { className: "inset-list poll-list" }, ...summaries.map((s) => row(app, s))));
+  replaceContent(
+    polll,
+    h(doc, "ul", { className: "inset-list poll-list" }, ...summaries.map((s) => row(app, s))),
+  );
   showScreen(app, "poll");
   setActiveTab(app, "pollsmb");
 }

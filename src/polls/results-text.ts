@@ -7,20 +7,20 @@ import type { TallyBlock } from "./tally.ts";
  * with the total, and per present slot the option in bold and its percentage, each line ending
  * in a line break.
  */
-export function resultsText(blocks: readonly TallyBlock[]): DocumentFragment {
-  const text = document.createDocumentFragment();
+export function resultsText(doc: Document, blocks: readonly TallyBlock[]): DocumentFragment {
+  const text = doc.createDocumentFragment();
   for (const block of blocks) {
     append(
       text,
-      h("h3", { className: "tally-title" }, richText(block.title)),
+      h(doc, "h3", { className: "tally-title" }, richText(doc, block.title)),
       `Total Votes: ${block.total}`,
-      h("br"),
+      h(doc, "br"),
     );
     for (const line of block.lines) {
       // The swatch ties a line to its chart segment; it carries no text, so the line reads as before.
-      const swatch = h("span", { className: "tally-swatch", attrs: { "aria-hidden": "true" } });
+      const swatch = h(doc, "span", { className: "tally-swatch", attrs: { "aria-hidden": "true" } });
       swatch.style.backgroundColor = line.slot.color;
-      append(text, swatch, h("b", null, richText(line.option)), ` ${line.percent}%`, h("br"));
+      append(text, swatch, h(doc, "b", null, richText(doc, line.option)), ` ${line.percent}%`, h(doc, "br"));
     }
   }
   return text;

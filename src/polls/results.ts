@@ -22,8 +22,9 @@ export function drawChart(app: App): void {
 }
 
 function showTally(app: App, envelope: ResultsEnvelope, afterVote: boolean): void {
+  const doc = app.doc;
   if (isEmptyAnswer(envelope)) {
-    replaceContent(byId(app.doc, "pollpl"), h("h1", { className: "poll-message" }, "Error"));
+    replaceContent(byId(app.doc, "pollpl"), h(doc, "h1", { className: "poll-message" }, "Error"));
     return;
   }
   const records: PollTally[] = Array.isArray(envelope.results) ? envelope.results : [];
@@ -31,10 +32,13 @@ function showTally(app: App, envelope: ResultsEnvelope, afterVote: boolean): voi
   app.piedata = tally.piedata;
   showScreen(app, "results");
   if (afterVote) {
-    replaceContent(byId(app.doc, "pollpl"), h("h2", { className: "poll-thanks" }, "Thank You for Voting"));
+    replaceContent(
+      byId(app.doc, "pollpl"),
+      h(doc, "h2", { className: "poll-thanks" }, "Thank You for Voting"),
+    );
   }
   app.device.startTimer(CHART_DELAY_MS, () => drawChart(app));
-  replaceContent(byId(app.doc, "dres"), resultsText(tally.blocks));
+  replaceContent(byId(app.doc, "dres"), resultsText(app.doc, tally.blocks));
 }
 
 /** Casts a vote for one slot of a poll and shows the tally that comes back. */

@@ -9,13 +9,14 @@ type Props<K extends keyof HTMLElementTagNameMap> = Partial<
   className?: string;
 };
 
-/** Makes an element; texts go in as text nodes, never as markup. */
+/** Makes an element in the given document; texts go in as text nodes, never as markup. */
 export function h<K extends keyof HTMLElementTagNameMap>(
+  doc: Document,
   tag: K,
   props: Props<K> | null = null,
   ...children: Child[]
 ): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
+  const element = doc.createElement(tag);
   if (props) {
     const { attrs, dataset, style, ...rest } = props;
     Object.assign(element, rest);
@@ -32,17 +33,23 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
-/** Appends children, turning texts into text nodes. */
+/** The document a node belongs to (a document is its own). */
+export function documentOf(node: Node): Document {
+  return node.ownerDocument ?? (node as Document);
+}
+
+/** Appends children, turning texts into text nodes of the parent's document. */
 export function append(parent: Node, ...children: Child[]): void {
+  const doc = documentOf(parent);
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;
-    parent.appendChild(typeof child === "string" ? document.createTextNode(child) : child);
+    parent.appendChild(typeof child === "string" ? doc.createTextNode(child) : child);
   }
 }
 
 /** Replaces an area's whole content in one step. */
 export function replaceContent(area: Element, ...children: Child[]): void {
-  const fragment = document.createDocumentFragment();
+  const fragment = documentOf(area).createDocumentFragment();
   append(fragment, ...children);
   area.replaceChildren(fragment);
 }

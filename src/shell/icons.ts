@@ -6,7 +6,6 @@ import {
   Calendar,
   ChartPie,
   Circle,
-  createElement,
   FileText,
   Globe,
   type IconNode,
@@ -39,9 +38,31 @@ export function hasIcon(name: string): name is IconName {
   return Object.hasOwn(icons, name);
 }
 
+const svgNs = "http://www.w3.org/2000/svg";
+
+/** The icon set's own look for every icon. */
+const iconAttributes: Record<string, string> = {
+  xmlns: svgNs,
+  width: "24",
+  height: "24",
+  viewBox: "0 0 24 24",
+  fill: "none",
+  stroke: "currentColor",
+  "stroke-width": "2",
+  "stroke-linecap": "round",
+  "stroke-linejoin": "round",
+};
+
+function svgElement(doc: Document, tag: string, attributes: Record<string, unknown>): SVGElement {
+  const element = doc.createElementNS(svgNs, tag) as SVGElement;
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
+  return element;
+}
+
 /** A decorative SVG icon from the app's icon set, hidden from assistive technology. */
-export function icon(name: IconName, className = ""): SVGElement {
-  const svg = createElement(icons[name]);
+export function icon(doc: Document, name: IconName, className = ""): SVGElement {
+  const svg = svgElement(doc, "svg", iconAttributes);
+  for (const [tag, attributes] of icons[name]) svg.append(svgElement(doc, tag, attributes));
   svg.setAttribute("aria-hidden", "true");
   svg.setAttribute("focusable", "false");
   svg.setAttribute("class", `icon icon-${name} ${className}`.trim());

@@ -1,164 +1,169 @@
+import type { App } from "../app.ts";
 import logoUrl from "../images/logo.svg";
 import { h } from "./dom.ts";
-import { type IconName, icon } from "./icons.ts";
-import { loadingIndicator } from "./loading.ts";
-import type { ScreenId, TabId } from "./navigation.ts";
+import type { Feature, MenuEntry, TabEntry } from "./feature.ts";
+import { icon } from "./icons.ts";
+import { menu, type ScreenId, screenIds } from "./navigation.ts";
 
-/** What the shell's controls call; start-up passes the app's operations. */
-export interface ShellActions {
-  menu(): void;
-  searchpage(): void;
-  search2(): void;
-  news(): void;
-  cal1(): void;
-  files(): void;
-  poll(): void;
-  pp(): void;
+/** The screens' names for assistive technology. */
+const screenLabels: Record<ScreenId, string> = {
+  main: "News",
+  cal: "Calendar",
+  minfo: "Article",
+  files: "Files",
+  poll: "Polls",
+  pollp: "Poll",
+  results: "Poll results",
+  spage: "Search",
+  menu: "Menu",
+};
+
+/** An empty area with its id, for a feature's screen. */
+export function area(doc: Document, id: string, className = ""): HTMLDivElement {
+  return h(doc, "div", { id, className: `area ${className}`.trim() });
 }
 
-const menuEntries: ReadonlyArray<[label: string, icon: IconName, action: keyof ShellActions]> = [
-  ["Search", "search", "searchpage"],
-  ["News", "newspaper", "news"],
-  ["Calendar", "calendar", "cal1"],
-  ["Files", "file-text", "files"],
-  ["Polls", "chart-pie", "poll"],
-];
-
-const tabs: ReadonlyArray<[id: TabId, label: string, icon: IconName, action: keyof ShellActions]> = [
-  ["newsmb", "News", "newspaper", "news"],
-  ["calmb", "Calendar", "calendar", "cal1"],
-  ["filesmb", "Files", "file-text", "files"],
-  ["pollsmb", "Polls", "chart-pie", "poll"],
-];
-
-function screen(id: ScreenId, label: string, ...content: HTMLElement[]): HTMLElement {
-  return h(
-    "section",
-    // Focusable from script only, so the focus can follow the member to a new screen.
-    { id, className: "screen", hidden: id !== "main", tabIndex: -1, attrs: { "aria-label": label } },
-    ...content,
-  );
+/** The page's element matching `selector`, or one made by `make` and put in place by `put`. */
+function existing<T extends Element>(
+  doc: Document,
+  selector: string,
+  make: () => T,
+  put: (made: T) => void,
+): T {
+  const found = doc.querySelector<T>(selector);
+  if (found) return found;
+  const made = make();
+  put(made);
+  return made;
 }
 
-function area(id: string, className = ""): HTMLDivElement {
-  return h("div", { id, className: `area ${className}`.trim() });
+/** Places `element` after `previous`, or first in `parent`, unless it stands in the page already. */
+function place(parent: Element, previous: Element | null, element: Element): void {
+  if (element.isConnected) return;
+  if (previous) previous.after(element);
+  else parent.prepend(element);
 }
 
-function header(actions: ShellActions): HTMLElement {
-  return h(
-    "header",
-    { className: "app-header" },
-    h(
-      "button",
-      {
-        type: "button",
-        className: "menu-button",
-        attrs: { "aria-label": "Menu" },
-        onclick: () => actions.menu(),
-      },
-      icon("menu"),
-    ),
-    h("img", { className: "logo", src: logoUrl, alt: "Brenmoor", attrs: { height: "42" } }),
-  );
-}
-
-function footer(actions: ShellActions): HTMLElement {
-  return h(
-    "nav",
-    { className: "app-footer", attrs: { "aria-label": "Sections" } },
-    ...tabs.map(([id, label, name, action]) =>
+function header(doc: Document): void {
+  existing(
+    doc,
+    ".app-header",
+    () =>
       h(
-        "button",
-        { id, type: "button", className: "tab", onclick: () => actions[action]() },
-        icon(name),
-        h("span", { className: "tab-label" }, label),
+        doc,
+        "header",
+        { className: "app-header" },
+        h(
+          doc,
+          "button",
+          { type: "button", className: "menu-button", attrs: { "aria-label": "Menu" } },
+          icon(doc, "menu"),
+        ),
+        h(doc, "img", { className: "logo", src: logoUrl, alt: "Brenmoor", attrs: { height: "42" } }),
       ),
-    ),
+    (made) => doc.body.prepend(made),
   );
 }
 
-function menuScreen(actions: ShellActions): HTMLElement {
-  return screen(
-    "menu",
-    "Menu",
-    h(
-      "ul",
-      { className: "inset-list menu-list" },
-      ...menuEntries.map(([label, name, action]) =>
+function menuEntries(doc: Document, entries: readonly MenuEntry[]): HTMLElement {
+  return h(
+    doc,
+    "ul",
+    { className: "inset-list menu-list" },
+    ...entries.map((entry) =>
+      h(
+        doc,
+        "li",
+        null,
         h(
-          "li",
-          null,
-          h(
-            "button",
-            { type: "button", className: "inset-row menu-entry", onclick: () => actions[action]() },
-            icon(name),
-            h("span", null, label),
-          ),
+          doc,
+          "button",
+          { type: "button", className: "inset-row menu-entry", onclick: () => entry.open() },
+          icon(doc, entry.icon),
+          h(doc, "span", null, entry.label),
         ),
       ),
     ),
   );
 }
 
-function searchScreen(actions: ShellActions): HTMLElement {
-  const form = h(
-    "form",
-    {
-      className: "search-box",
-      attrs: { role: "search", "aria-labelledby": "search-heading" },
-      onsubmit: (event: SubmitEvent) => {
-        event.preventDefault();
-        actions.search2();
-      },
-    },
-    h("h2", { id: "search-heading" }, "Search"),
-    h("input", {
-      id: "searchbox",
-      type: "search",
-      placeholder: "Search...",
-      autocomplete: "off",
-      attrs: { "aria-labelledby": "search-heading", enterkeyhint: "search" },
-    }),
-    h("button", { type: "submit", className: "search-button" }, icon("search"), h("span", null, "Search")),
+/** Makes the screens the page lacks, in page order, each filled by the features' tables. */
+function screens(doc: Document, features: readonly Feature[]): void {
+  const frame = existing(
+    doc,
+    "main.screens",
+    () => h(doc, "main", { className: "screens" }),
+    (made) => doc.body.append(made),
   );
-  return screen("spage", "Search", form);
+  let previous: Element | null = null;
+  for (const id of screenIds) {
+    const screen =
+      doc.getElementById(id) ??
+      h(
+        doc,
+        "section",
+        // Focusable from script only, so the focus can follow the member to a new screen.
+        {
+          id,
+          className: "screen",
+          hidden: id !== "main",
+          tabIndex: -1,
+          attrs: { "aria-label": screenLabels[id] },
+        },
+      );
+    place(frame, previous, screen);
+    previous = screen;
+    if (screen.childElementCount > 0) continue;
+    for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
+  }
+  const menuScreen = doc.getElementById("menu");
+  if (menuScreen && menuScreen.childElementCount === 0) {
+    menuScreen.append(
+      menuEntries(
+        doc,
+        features.flatMap((feature) => feature.menu),
+      ),
+    );
+  }
 }
 
-/** Builds the header, the nine screens with their empty areas, and the footer. */
-export function buildShell(body: HTMLElement, actions: ShellActions): void {
-  const polll = area("polll", "centred");
-  polll.append(loadingIndicator());
-  const screens = h(
-    "main",
-    { className: "screens" },
-    screen("main", "News", area("newslist", "centred")),
-    screen("cal", "Calendar", area("calendar", "centred")),
-    screen("minfo", "Article", area("minfo1", "centred article"), area("nlink", "centred link-buttons")),
-    screen("files", "Files", area("filel", "centred file-area")),
-    screen("poll", "Polls", polll),
-    screen(
-      "pollp",
-      "Poll",
-      // The way back to the list, as it stands, without loading it again.
-      h(
-        "button",
-        { type: "button", className: "back-link", onclick: () => actions.pp() },
-        icon("arrow-left"),
-        h("span", null, "All polls"),
-      ),
-      area("pollpl"),
-      area("resbut", "centred result-button-area"),
-    ),
-    screen(
-      "results",
-      "Poll results",
-      area("dres1", "centred half"),
-      h("h2", { className: "centred-heading" }, "Poll Results"),
-      area("chart-area", "chart-area"),
-      area("dres", "centred tally"),
-    ),
-    searchScreen(actions),
-    menuScreen(actions),
+function footer(doc: Document, tabs: readonly TabEntry[]): void {
+  const bar = existing(
+    doc,
+    "nav.app-footer",
+    () => h(doc, "nav", { className: "app-footer", attrs: { "aria-label": "Sections" } }),
+    (made) => doc.body.append(made),
   );
-  body.replaceChildren(header(actions), screens, footer(actions));
+  let previous: Element | null = null;
+  for (const tab of tabs) {
+    const button =
+      doc.getElementById(tab.id) ??
+      h(
+        doc,
+        "button",
+        { id: tab.id, type: "button", className: "tab" },
+        icon(doc, tab.icon),
+        h(doc, "span", { className: "tab-label" }, tab.label),
+      );
+    place(bar, previous, button);
+    previous = button;
+    (button as HTMLButtonElement).onclick = () => tab.open();
+  }
+}
+
+/**
+ * Builds the header, the nine screens with the features' areas, the menu and the footer tabs,
+ * keeping whatever of them the page already holds, and wires their controls.
+ */
+export function buildShell(app: App, features: readonly Feature[]): void {
+  const doc = app.doc;
+  screens(doc, features);
+  header(doc);
+  footer(
+    doc,
+    features.flatMap((feature) => (feature.tab ? [feature.tab] : [])),
+  );
+  const menuButton = doc.querySelector<HTMLButtonElement>(".app-header .menu-button");
+  if (menuButton) menuButton.onclick = () => menu(app);
+  for (const feature of features) feature.start?.();
 }

@@ -15,10 +15,6 @@ export const screenIds = [
 ] as const;
 export type ScreenId = (typeof screenIds)[number];
 
-/** The footer tabs. */
-export const tabIds = ["newsmb", "calmb", "filesmb", "pollsmb"] as const;
-export type TabId = (typeof tabIds)[number];
-
 interface HistoryState {
   screen: ScreenId;
   /** Where the screen was scrolled when the member left it. */
@@ -94,11 +90,9 @@ export function followBackHistory(app: App): () => void {
 }
 
 /** Marks one footer tab: its label underlined, `aria-current="page"`; the others unmarked. */
-export function setActiveTab(app: App, id: TabId): void {
-  for (const other of tabIds) {
-    const tab = app.doc.getElementById(other);
-    if (!tab) continue;
-    if (other === id) tab.setAttribute("aria-current", "page");
+export function setActiveTab(app: App, id: string): void {
+  for (const tab of app.doc.querySelectorAll(".app-footer .tab")) {
+    if (tab.id === id) tab.setAttribute("aria-current", "page");
     else tab.removeAttribute("aria-current");
   }
 }

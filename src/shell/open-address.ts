@@ -57,14 +57,13 @@ function linkAddress(link: Element): string {
   return link.getAttribute("href") ?? link.getAttributeNS(XLINK, "href") ?? "";
 }
 
-/** The areas whose rich text comes from the service server. */
-const serviceAreas = "#addiv1, #filel, #polll, #pollpl, #dres1, #dres";
-
 /**
  * Sends every link tap on the page, rich text included, through the in-app browser; an address
- * starting with "/" is taken on the server that sent the text. Returns what stops it.
+ * starting with "/" is taken on the server that sent the text: the service server inside
+ * `serviceAreas` (area ids), else the content server. Returns what stops it.
  */
-export function routeLinksThroughBrowser(app: App): () => void {
+export function routeLinksThroughBrowser(app: App, serviceAreas: readonly string[]): () => void {
+  const fromService = serviceAreas.map((id) => `#${id}`).join(", ");
   const route = (event: MouseEvent): void => {
     const target = event.target;
     if (!(target instanceof Element)) return;
@@ -73,7 +72,7 @@ export function routeLinksThroughBrowser(app: App): () => void {
     event.preventDefault();
     // A link inside a control (a card's title, a poll option) is part of that control's tap.
     if (link.closest("button")) return;
-    const base = link.closest(serviceAreas) ? app.serviceHost : app.contentHost;
+    const base = fromService && link.closest(fromService) ? app.serviceHost : app.contentHost;
     openAddress(app, linkAddress(link), base);
   };
   app.doc.addEventListener("click", route);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished } from "vitest";
 import { createApp } from "../app.ts";
 import { fakeDevice } from "../testing/fake-app.ts";
 import { routeLinksThroughBrowser } from "./open-address.ts";
@@ -109,7 +109,7 @@ describe("a tap on a link in rich text", () => {
       doc,
       fetch: () => Promise.reject(new Error("no network")),
     });
-    routeLinksThroughBrowser(app);
+    onTestFinished(routeLinksThroughBrowser(app, []));
     const holder = doc.createElement(holderTag);
     holder.append(richText(html));
     doc.body.append(holder);

@@ -92,8 +92,19 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
   };
 }
 
+const sanitisers = new WeakMap<Window, RichText>();
+
 /**
- * Turns a server HTML fragment into sanitised DOM. The result is inserted as it is; links in it
- * are opened by the app's one outside-address rule.
+ * Turns a server HTML fragment into sanitised DOM in the given document. The result is inserted
+ * as it is; links in it are opened by the app's one outside-address rule.
  */
-export const richText: RichText = createRichText(window, [contentHost, serviceHost]);
+export function richText(doc: Document, html: unknown): DocumentFragment {
+  const win = doc.defaultView as (Window & typeof globalThis) | null;
+  if (!win) throw new Error("rich text needs a document with a window");
+  let sanitise = sanitisers.get(win);
+  if (!sanitise) {
+    sanitise = createRichText(win, [contentHost, serviceHost]);
+    sanitisers.set(win, sanitise);
+  }
+  return sanitise(html);
+}

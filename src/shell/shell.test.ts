@@ -105,12 +105,12 @@ describe("outside addresses", () => {
   });
 
   it("opens a tapped link on the server that sent its text", () => {
-    const { app, device } = makeTestApp();
-    onTestFinished(routeLinksThroughBrowser(app));
+    const { app, device, serviceAreas } = makeTestApp();
+    onTestFinished(routeLinksThroughBrowser(app, serviceAreas));
     const slot = document.createElement("div");
     slot.id = "addiv1";
     document.getElementById("minfo1")!.append(slot);
-    const areas = ["newslist", "minfo1", "addiv1", "filel", "pollpl", "dres"];
+    const areas = ["newslist", "minfo1", "addiv1", "filel", "polll", "pollpl", "dres1", "dres", "calendar"];
     for (const id of areas) {
       const link = document.createElement("a");
       link.setAttribute("href", `/${id}`);
@@ -122,14 +122,17 @@ describe("outside addresses", () => {
       "http://content.test/minfo1",
       "https://service.test/addiv1",
       "https://service.test/filel",
+      "https://service.test/polll",
       "https://service.test/pollpl",
+      "https://service.test/dres1",
       "https://service.test/dres",
+      "http://content.test/calendar",
     ]);
   });
 
   it("leaves a link inside a control to that control's tap, opening nothing and leaving the page", () => {
-    const { app, device } = makeTestApp();
-    onTestFinished(routeLinksThroughBrowser(app));
+    const { app, device, serviceAreas } = makeTestApp();
+    onTestFinished(routeLinksThroughBrowser(app, serviceAreas));
     const card = document.createElement("button");
     const link = document.createElement("a");
     link.setAttribute("href", "https://example.org/elsewhere");

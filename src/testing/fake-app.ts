@@ -1,4 +1,5 @@
 import { type App, createApp } from "../app.ts";
+import { features } from "../features.ts";
 import type { ChartSegment, Device, PieChart } from "../platform/device.ts";
 import { buildShell } from "../shell/layout.ts";
 
@@ -81,7 +82,13 @@ export async function settle(): Promise<void> {
 }
 
 /** A fresh app on the page's document with the shell built, a fake device and a held network. */
-export function makeTestApp(): { app: App; device: FakeDevice; requests: PendingRequest[] } {
+export function makeTestApp(): {
+  app: App;
+  device: FakeDevice;
+  requests: PendingRequest[];
+  /** The areas the features named as holding the service server's rich text. */
+  serviceAreas: string[];
+} {
   const device = fakeDevice();
   const requests: PendingRequest[] = [];
   const app = createApp({
@@ -110,16 +117,9 @@ export function makeTestApp(): { app: App; device: FakeDevice; requests: Pending
         });
       }),
   });
-  const noop = () => {};
-  buildShell(document.body, {
-    menu: noop,
-    searchpage: noop,
-    search2: noop,
-    news: noop,
-    cal1: noop,
-    files: noop,
-    poll: noop,
-    pp: noop,
-  });
-  return { app, device, requests };
+  // A fresh page each time: the shell keeps what the page already holds.
+  document.body.replaceChildren();
+  const shown = features(app);
+  buildShell(app, shown);
+  return { app, device, requests, serviceAreas: shown.flatMap((feature) => feature.serviceAreas) };
 }
