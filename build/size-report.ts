@@ -3,6 +3,7 @@ import type { Plugin, Rollup } from "vite";
 
 /** Gzipped sizes of a build: what the first screen loads, and each chunk loaded later. */
 export interface BundleSizes {
+  html: number;
   js: number;
   css: number;
   later: Array<{ fileName: string; size: number }>;
@@ -13,7 +14,9 @@ const gzipped = (source: string | Uint8Array): number =>
 
 /** Measures the entry with its static imports and their CSS, apart from the chunks loaded on demand. */
 export function measureBundle(bundle: Rollup.OutputBundle): BundleSizes {
-  const sizes: BundleSizes = { js: 0, css: 0, later: [] };
+  const sizes: BundleSizes = { html: 0, js: 0, css: 0, later: [] };
+  const page = bundle["index.html"];
+  if (page?.type === "asset") sizes.html = gzipped(page.source);
   const entry = Object.values(bundle).find((item) => item.type === "chunk" && item.isEntry);
   if (entry?.type !== "chunk") return sizes;
   const seen = new Set<string>();
@@ -41,11 +44,14 @@ export function measureBundle(bundle: Rollup.OutputBundle): BundleSizes {
   return sizes;
 }
 
+/** What the first screen loads, gzipped: the page, its script and its styles. */
+export const firstScreenTotal = (sizes: BundleSizes): number => sizes.html + sizes.js + sizes.css;
+
 /** The sizes as lines for a person to read. */
 export function describeSizes(sizes: BundleSizes): string[] {
   const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
   return [
-    `first screen, gzipped: JavaScript ${kb(sizes.js)}, CSS ${kb(sizes.css)}, total ${kb(sizes.js + sizes.css)}`,
+    `first screen, gzipped: HTML ${kb(sizes.html)}, JavaScript ${kb(sizes.js)}, CSS ${kb(sizes.css)}, total ${kb(firstScreenTotal(sizes))}`,
     ...sizes.later.map(({ fileName, size }) => `loaded later, gzipped: ${fileName} ${kb(size)}`),
   ];
 }
@@ -55,8 +61,12 @@ export function firstScreenSize(): Plugin {
   return {
     name: "first-screen-size",
     apply: "build",
-    generateBundle(_options, bundle) {
-      for (const line of describeSizes(measureBundle(bundle))) this.info(line);
+    // After the page itself has been written into the bundle.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const line of describeSizes(measureBundle(bundle))) this.info(line);
+      },
     },
   };
 }

@@ -207,3 +207,54 @@ test.describe("a new build", () => {
     }
   });
 });
+
+test.describe("code the first screen does not load", () => {
+  // The worker would serve the code from its cache before the test could hold it back.
+  test.use({ serviceWorkers: "block" });
+
+  test("the calendar is attached at start-up without a tap", async ({ page }) => {
+    await page.goto("./");
+    await expect(page.locator("#calendar button.day[data-date]").first()).toBeAttached();
+    await expect(page.locator("#main")).toBeVisible();
+  });
+
+  test("a tab tapped before its code is there shows its loading indicator, then its screen", async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await page.route("**/assets/files-*.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("./");
+    await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
+    await page.locator("#filesmb").click();
+    await expect(page.locator('#filel [role="status"]')).toHaveCount(1);
+    await expect(page.locator("#main")).toBeVisible();
+    release();
+    await expect(page.locator("#files")).toBeVisible();
+    await expect(page.locator("#filel .file-row").first()).toBeVisible();
+    await expect(page.locator('.app-footer [aria-current="page"]')).toHaveAttribute("id", "filesmb");
+  });
+
+  test("offline, a tab whose code is not there says a connection is required and leaves its area", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("./");
+    await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
+    await context.setOffline(true);
+    await page.locator("#filesmb").click();
+    await expect.poll(() => messageBoxTexts(page)).toEqual([offlineText]);
+    await page.locator("#pollsmb").click();
+    await expect.poll(() => messageBoxTexts(page)).toEqual([offlineText, offlineText]);
+    // The guard comes before the indicator: the file list keeps what it held (nothing yet).
+    await expect(page.locator("#filel")).toBeEmpty();
+    await expect(page.locator('#polll [role="status"]')).toHaveCount(1);
+    await expect(page.locator("#main")).toBeVisible();
+    await context.setOffline(false);
+  });
+});

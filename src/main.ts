@@ -26,11 +26,17 @@ followBackHistory(app);
 showScreen(app, "main");
 news(app);
 
-// The app-shell worker, once the first screen has loaded; the dev server has none.
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  window.addEventListener("load", () => {
+window.addEventListener("load", () => {
+  const idle = () => {
+    for (const feature of shown) feature.idle?.();
+  };
+  // Some browsers have no idle callback.
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(idle, { timeout: 2000 });
+  else window.setTimeout(idle, 0);
+  // The app-shell worker; the dev server has none.
+  if (import.meta.env.PROD && "serviceWorker" in navigator) {
     navigator.serviceWorker.register("./sw.js").catch(() => {
       // Without it the app still works online; nothing to tell the member.
     });
-  });
-}
+  }
+});

@@ -1,16 +1,28 @@
 import type { App } from "../app.ts";
+import { onDemand, whenLoaded } from "../platform/on-demand.ts";
 import type { Feature } from "../shell/feature.ts";
+import { sayIfOffline } from "../shell/guards.ts";
 import { area } from "../shell/layout.ts";
-import { attachCalendar, cal1 } from "./calendar-loader.ts";
 
-/** The month calendar with its day list. */
+/** The month calendar with its day list; its code loads once start-up is idle. */
 export function calendarFeature(app: App): Feature {
-  const open = { label: "Calendar", icon: "calendar", open: () => cal1(app) } as const;
+  const code = onDemand(async () => {
+    // The event file's code comes along, so "Add to Calendar" hands it over inside the tap.
+    const [loader] = await Promise.all([
+      import("./calendar-loader.ts"),
+      import("../platform/device-calendar.ts"),
+    ]);
+    loader.attachCalendar(app);
+    return loader;
+  });
+  const cal1 = () => whenLoaded(code, (loader) => loader.cal1(app), sayIfOffline(app));
+  const open = { label: "Calendar", icon: "calendar", open: cal1 } as const;
   return {
     tab: { id: "calmb", ...open },
     menu: [open],
     screens: { cal: (doc) => [area(doc, "calendar", "centred")] },
     serviceAreas: [],
-    start: () => attachCalendar(app),
+    // Attached at start-up all the same: a tap that comes first waits for it.
+    idle: () => void code.load().catch(() => undefined),
   };
 }

@@ -1,11 +1,14 @@
 import type { App } from "../app.ts";
+import { onDemand, whenLoaded } from "../platform/on-demand.ts";
 import type { Feature } from "../shell/feature.ts";
+import { guardThenIndicator } from "../shell/guards.ts";
 import { area } from "../shell/layout.ts";
-import { files } from "./files.ts";
 
-/** The file list. */
+/** The file list; its code loads on the first tap. */
 export function filesFeature(app: App): Feature {
-  const open = { label: "Files", icon: "file-text", open: () => files(app) } as const;
+  const code = onDemand(() => import("./files.ts"));
+  const files = () => whenLoaded(code, (list) => list.files(app), guardThenIndicator(app, "filel"));
+  const open = { label: "Files", icon: "file-text", open: files } as const;
   return {
     tab: { id: "filesmb", ...open },
     menu: [open],

@@ -1,10 +1,36 @@
 import { createBusyOverlay } from "./busy-overlay.ts";
-import type { BrowserWindow, Device } from "./device.ts";
-import { addCalendarEntry } from "./device-calendar.ts";
+import type { BrowserWindow, ChartSegment, Device, PieChart } from "./device.ts";
 import { openMessageBox } from "./message-box.ts";
+import { onDemand, whenLoaded } from "./on-demand.ts";
 import { openPdf } from "./pdf-viewer.ts";
-import { drawPie } from "./pie-chart.ts";
 import { shareFrom } from "./share-sheet.ts";
+
+// Used by one screen each, so their code loads on first use, off the first screen.
+const pieChart = onDemand(() => import("./pie-chart.ts"));
+const calendarFile = onDemand(() => import("./device-calendar.ts"));
+
+/** Draws at once when the chart code is there, else as soon as it arrives. */
+function drawPie(surface: HTMLElement, segments: readonly ChartSegment[]): PieChart {
+  const code = pieChart.now;
+  if (code) return code.drawPie(surface, segments);
+  let drawn: PieChart | undefined;
+  let destroyed = false;
+  pieChart.load().then(
+    (loaded) => {
+      if (!destroyed) drawn = loaded.drawPie(surface, segments);
+    },
+    () => {
+      // No chart without its code; the tally beside it stands.
+    },
+  );
+  return {
+    segments,
+    destroy: () => {
+      destroyed = true;
+      drawn?.destroy();
+    },
+  };
+}
 
 /** The phone services as a browser provides them. */
 export function createWebDevice(win: BrowserWindow): Device {
@@ -18,7 +44,10 @@ export function createWebDevice(win: BrowserWindow): Device {
       win.open(address, target, `${options},noopener,noreferrer`);
     },
     share: (message, subject, file, address) => shareFrom(win, message, subject, file, address),
-    addCalendarEntry: (entry, outcome) => addCalendarEntry(win, entry, outcome),
+    addCalendarEntry: (entry, outcome) =>
+      whenLoaded(calendarFile, (code) => code.addCalendarEntry(win, entry, outcome), {
+        failed: () => outcome.failure(new Error("the calendar file could not be made")),
+      }),
     openPdf,
     drawPie,
     random: () => Math.random(),

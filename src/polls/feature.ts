@@ -1,14 +1,22 @@
 import type { App } from "../app.ts";
+import { onDemand, whenLoaded } from "../platform/on-demand.ts";
 import { h } from "../shell/dom.ts";
 import type { Feature } from "../shell/feature.ts";
+import { guardThenIndicator } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
 import { area } from "../shell/layout.ts";
 import { loadingIndicator } from "../shell/loading.ts";
-import { poll, pp } from "./poll-list.ts";
 
-/** The poll list, the ballot and the results with their chart. */
+/** The poll list, the ballot and the results with their chart; the code loads on the first tap. */
 export function pollsFeature(app: App): Feature {
-  const open = { label: "Polls", icon: "chart-pie", open: () => poll(app) } as const;
+  const code = onDemand(async () => {
+    // The chart's code comes along, so it is there when the first tally is drawn.
+    const [list] = await Promise.all([import("./poll-list.ts"), import("../platform/pie-chart.ts")]);
+    return list;
+  });
+  const poll = () => whenLoaded(code, (list) => list.poll(app), guardThenIndicator(app, "polll"));
+  const pp = () => whenLoaded(code, (list) => list.pp(app));
+  const open = { label: "Polls", icon: "chart-pie", open: poll } as const;
   return {
     tab: { id: "pollsmb", ...open },
     menu: [open],
@@ -23,7 +31,7 @@ export function pollsFeature(app: App): Feature {
         h(
           doc,
           "button",
-          { type: "button", className: "back-link", onclick: () => pp(app) },
+          { type: "button", className: "back-link", onclick: pp },
           icon(doc, "arrow-left"),
           h(doc, "span", null, "All polls"),
         ),

@@ -28,4 +28,6 @@ export interface Feature {
   readonly serviceAreas: readonly string[];
   /** Runs once the shell stands, e.g. to attach a widget to an area. */
   start?(): void;
+  /** Runs once start-up is idle, e.g. to load code the first screen does not need. */
+  idle?(): void;
 }
