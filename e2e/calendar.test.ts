@@ -181,6 +181,10 @@ test.describe("calendar", () => {
 
   test("a long press on a day of the next month moves the grid there", async ({ page }) => {
     await openCalendar(page);
+    // The screen pops in scaled: its cells stand where the press lands only once that is over.
+    await page
+      .locator("#cal")
+      .evaluate((screen) => Promise.all(screen.getAnimations().map((a) => a.finished)));
     const target = cell(page, dayOfThisMonth(1, 1));
     const box = (await target.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
