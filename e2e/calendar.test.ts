@@ -1,6 +1,5 @@
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { calendarDefaults } from "../src/calendar/options.ts";
 import {
   answer,
   expect,
@@ -14,7 +13,20 @@ import {
 // The reference server dates its events from its own today, so the browser is fixed to that day.
 const now = new Date();
 const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 0, 0);
-const monthNames = calendarDefaults.months;
+const monthNames = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
 const two = (n: number) => String(n).padStart(2, "0");
 const isoDay = (d: Date) => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 const dayOfThisMonth = (day: number, months = 0) =>

@@ -1,4 +1,6 @@
-import { slots } from "./slots.ts";
+/** The servers' member names of the five option slots and of their counts, written out. */
+const optionMembers = ["first", "second", "third", "fourth", "fifth"] as const;
+const countMembers = ["firstc", "secondc", "thirdc", "fourthc", "fifthc"] as const;
 
 /** A poll record for tests: five option texts and, for a tally, five counts, by slot. */
 export function pollRecord(
@@ -7,9 +9,9 @@ export function pollRecord(
   counts?: readonly unknown[],
 ): Record<string, unknown> {
   const record: Record<string, unknown> = { ...fields };
-  slots.forEach((slot, i) => {
-    record[slot.option] = texts[i];
-    if (counts) record[slot.count] = counts[i];
+  optionMembers.forEach((member, i) => {
+    record[member] = texts[i];
+    if (counts) record[countMembers[i]!] = counts[i];
   });
   return record;
 }

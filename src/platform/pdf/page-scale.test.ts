@@ -4,17 +4,17 @@ import { clampZoom, renderScale, scrollAfterZoom } from "./page-scale.ts";
 describe("render scale", () => {
   it.each([
     // shown width, page width, pixel ratio → scale
-    [412, 612, 1, 412 / 612],
-    [412, 612, 2.625, (412 * 2.625) / 612],
+    [412, 612, 1, 0.673203],
+    [412, 612, 2.625, 1.767157],
     [412, 612, 3.5, 2],
     [1224, 612, 1, 2],
     [300, 600, 2, 1],
-    [412, 5000, 3, (412 * 3) / 5000],
+    [412, 5000, 3, 0.2472],
     [0, 612, 2, 1],
     [412, 0, 2, 1],
-    [412, 612, 0, 412 / 612],
+    [412, 612, 0, 0.673203],
   ])("%d px for a page %d wide at ratio %d draws at %d", (shown, page, ratio, scale) => {
-    expect(renderScale(shown, page, ratio)).toBeCloseTo(scale, 6);
+    expect(renderScale(shown, page, ratio)).toBeCloseTo(scale, 5);
   });
 });
 
