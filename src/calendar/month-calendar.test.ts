@@ -145,6 +145,29 @@ describe("construction", () => {
   });
 });
 
+describe("the widget's own date operations", () => {
+  it.each([
+    // 1 Feb 2025 is a Saturday, 1 Jun 2025 a Sunday.
+    ["_daysBefore", 0, [new Date(2025, 1, 10)], 6],
+    ["_daysBefore", 1, [new Date(2025, 1, 10)], 5],
+    ["_daysBefore", 0, [new Date(2025, 5, 20)], 7],
+    ["_daysBefore", 1, [new Date(2025, 5, 20)], 6],
+    ["_firstDayOfMonth", 0, [new Date(2025, 1, 28)], 6],
+    ["_daysInMonth", 0, [new Date(2024, 1, 3)], 29],
+    ["_daysInMonth", 0, [new Date(2025, 1, 3)], 28],
+    ["_daysInMonth", 0, [new Date(2025, 11, 31)], 31],
+    ["dateOnly", 0, [new Date(2025, 1, 14, 23, 59)], 20250214],
+    ["padd", 0, [7, 3], "007"],
+    ["padd", 0, [7, 3, " "], "  7"],
+    ["padd", 0, [7, 4, "x"], "xxx7"],
+    ["padd", 0, [2025, 2], "2025"],
+  ] as const)("%s with startOfWeek %d of %j is %j", (name, startOfWeek, args, expected) => {
+    const { widget } = mount({ startOfWeek });
+    const operation = widget[name] as (...given: readonly unknown[]) => unknown;
+    expect(operation.apply(widget, [...args])).toBe(expected);
+  });
+});
+
 describe("month and year buttons", () => {
   it.each([
     ["Next month", new Date(2025, 0, 31), "February 2025", "2025-02-28"],

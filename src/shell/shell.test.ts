@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
+import { h } from "./dom.ts";
 import { requireOnline, showAlert } from "./guards.ts";
 import { putLoadingIndicator } from "./loading.ts";
 import { screenIds, setActiveTab, shownScreen, showScreen } from "./navigation.ts";
@@ -56,6 +57,108 @@ describe("screens and tabs", () => {
   });
 });
 
+describe("the element helper", () => {
+  it("sets properties, attributes, data and style, and puts texts in as text", () => {
+    const element = h(
+      document,
+      "button",
+      {
+        type: "button",
+        className: "a b",
+        attrs: { "aria-pressed": "false", "data-on": true, "aria-hidden": false, title: undefined },
+        dataset: { date: "2025-02-14" },
+        style: { color: "red" },
+      },
+      "<b>x</b>",
+      null,
+      false,
+      h(document, "span", null, "y"),
+    );
+    expect(element.outerHTML).toBe(
+      '<button type="button" class="a b" aria-pressed="false" data-on="" data-date="2025-02-14" style="color: red;">&lt;b&gt;x&lt;/b&gt;<span>y</span></button>',
+    );
+  });
+
+  it("makes the element in the document it is given", () => {
+    const other = document.implementation.createHTMLDocument("");
+    const element = h(other, "p", null, "x");
+    expect(element.ownerDocument).toBe(other);
+    expect(element.firstChild!.ownerDocument).toBe(other);
+  });
+});
+
+describe("the frame the features fill", () => {
+  const entries = () => [...document.querySelectorAll<HTMLButtonElement>("#menu .menu-entry")];
+  const tabs = () => [...document.querySelectorAll<HTMLButtonElement>(".app-footer button")];
+
+  it("lists the menu entries and footer tabs in order, with their labels", () => {
+    makeTestApp();
+    expect(entries().map((entry) => entry.textContent)).toEqual([
+      "Search",
+      "News",
+      "Calendar",
+      "Files",
+      "Polls",
+    ]);
+    expect(tabs().map((tab) => [tab.id, tab.textContent])).toEqual([
+      ["newsmb", "News"],
+      ["calmb", "Calendar"],
+      ["filesmb", "Files"],
+      ["pollsmb", "Polls"],
+    ]);
+    expect(document.querySelector(".app-header button")?.getAttribute("aria-label")).toBe("Menu");
+    // The calendar widget is attached once at start, before any answer.
+    expect(document.querySelectorAll("#calendar .month-calendar")).toHaveLength(1);
+  });
+
+  it.each([
+    ["News", "newsmb", "http://content.test/test/json.php"],
+    ["Calendar", "calmb", "http://content.test/test/cal.php"],
+    ["Files", "filesmb", "https://service.test/brenmoor/files.php"],
+    ["Polls", "pollsmb", "https://service.test/brenmoor/poll.php"],
+  ])("the %s entry and the %s tab ask for %s", (label, tabId, address) => {
+    const { requests } = makeTestApp();
+    entries()
+      .find((entry) => entry.textContent === label)!
+      .click();
+    document.getElementById(tabId)!.click();
+    expect(requests.map((request) => `${request.url.origin}${request.url.pathname}`)).toEqual([
+      address,
+      address,
+    ]);
+  });
+
+  it("the Search entry shows the search form and the menu button the menu, asking for nothing", () => {
+    const { app, requests } = makeTestApp();
+    entries()[0]!.click();
+    expect(shownScreen(app)).toBe("spage");
+    expect(document.querySelector("#spage #searchbox")).not.toBeNull();
+    document.querySelector<HTMLButtonElement>(".app-header button")!.click();
+    expect(shownScreen(app)).toBe("menu");
+    expect(requests).toEqual([]);
+  });
+
+  it("keeps what the page already holds and wires it, filling only what is missing", () => {
+    document.body.innerHTML =
+      '<header class="app-header"><button class="menu-button" aria-label="Menu"></button></header>' +
+      '<main class="screens"><section id="main" class="screen"><div id="newslist">first paint</div></section></main>' +
+      '<nav class="app-footer"><button id="newsmb" class="tab">News</button></nav>';
+    const header = document.querySelector(".app-header");
+    const tab = document.getElementById("newsmb");
+    const { app, requests } = makeTestApp({ keepPage: true });
+    expect(document.querySelector(".app-header")).toBe(header);
+    expect(document.getElementById("newsmb")).toBe(tab);
+    expect([...document.getElementById("main")!.children].map((child) => child.id)).toEqual(["newslist"]);
+    expect(document.getElementById("newslist")!.textContent).toBe("first paint");
+    expect([...document.querySelectorAll(".screen")].map((screen) => screen.id)).toEqual([...screenIds]);
+    expect(tabs().map((button) => button.id)).toEqual(["newsmb", "calmb", "filesmb", "pollsmb"]);
+    tab!.click();
+    expect(requests.map((request) => request.url.pathname)).toEqual(["/test/json.php"]);
+    document.querySelector<HTMLButtonElement>(".menu-button")!.click();
+    expect(shownScreen(app)).toBe("menu");
+  });
+});
+
 describe("guards and indicators", () => {
   it("requireOnline passes online and says so offline", () => {
     const { app, device } = makeTestApp();
@@ -88,6 +191,8 @@ describe("outside addresses", () => {
     ["http://example.org", "http://example.org"],
     ["mailto:office@example.org", "mailto:office@example.org"],
     ["tel:+15550100", "tel:+15550100"],
+    ["sms:+15550100", "sms:+15550100"],
+    ["MAILTO:office@example.org", "MAILTO:office@example.org"],
     ["www.example.org/events", "https://www.example.org/events"],
     ["example.org:8443/x", "https://example.org:8443/x"],
     ["/docs/a.html", "http://content.test/docs/a.html"],

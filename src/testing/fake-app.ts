@@ -81,8 +81,11 @@ export async function settle(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** A fresh app on the page's document with the shell built, a fake device and a held network. */
-export function makeTestApp(): {
+/**
+ * A fresh app on the page's document with the shell built, a fake device and a held network.
+ * The page is emptied first unless `keepPage` asks to build on the markup it holds.
+ */
+export function makeTestApp({ keepPage = false } = {}): {
   app: App;
   device: FakeDevice;
   requests: PendingRequest[];
@@ -117,8 +120,8 @@ export function makeTestApp(): {
         });
       }),
   });
-  // A fresh page each time: the shell keeps what the page already holds.
-  document.body.replaceChildren();
+  // The shell keeps what the page already holds, so each test starts from an empty page.
+  if (!keepPage) document.body.replaceChildren();
   const shown = features(app);
   buildShell(app, shown);
   return { app, device, requests, serviceAreas: shown.flatMap((feature) => feature.serviceAreas) };
