@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { h } from "./dom.ts";
 import { requireOnline, showAlert } from "./guards.ts";
@@ -107,8 +107,6 @@ describe("the frame the features fill", () => {
       ["pollsmb", "Polls"],
     ]);
     expect(document.querySelector(".app-header button")?.getAttribute("aria-label")).toBe("Menu");
-    // The calendar widget is attached once at start, before any answer.
-    expect(document.querySelectorAll("#calendar .month-calendar")).toHaveLength(1);
   });
 
   it.each([
@@ -116,16 +114,19 @@ describe("the frame the features fill", () => {
     ["Calendar", "calmb", "http://content.test/test/cal.php"],
     ["Files", "filesmb", "https://service.test/brenmoor/files.php"],
     ["Polls", "pollsmb", "https://service.test/brenmoor/poll.php"],
-  ])("the %s entry and the %s tab ask for %s", (label, tabId, address) => {
+  ])("the %s entry and the %s tab ask for %s", async (label, tabId, address) => {
     const { requests } = makeTestApp();
     entries()
       .find((entry) => entry.textContent === label)!
       .click();
     document.getElementById(tabId)!.click();
-    expect(requests.map((request) => `${request.url.origin}${request.url.pathname}`)).toEqual([
-      address,
-      address,
-    ]);
+    // A feature's code may still be loading on its first tap.
+    await vi.waitFor(() =>
+      expect(requests.map((request) => `${request.url.origin}${request.url.pathname}`)).toEqual([
+        address,
+        address,
+      ]),
+    );
   });
 
   it("the Search entry shows the search form and the menu button the menu, asking for nothing", () => {
