@@ -5,6 +5,21 @@ const feedCards = (page: Page) => page.locator("#newslist button.news-card");
 const indicator = (page: Page, area: string) => page.locator(`#${area} [role="status"]`);
 const markedTab = (page: Page) => page.locator('.app-footer [aria-current="page"]');
 
+/**
+ * Each card picture as it stands: "shown", "failed" (hidden, its block empty at full height),
+ * "loading", or "broken" (a failed picture is complete a moment before its handler hides it).
+ */
+const settledPictures = (page: Page) =>
+  page.locator("#newslist img").evaluateAll((imgs) =>
+    imgs.map((img) => {
+      const picture = img as HTMLImageElement;
+      if (!picture.complete) return "loading";
+      if (picture.naturalWidth > 0 && !picture.hidden) return "shown";
+      const gone = picture.hidden && getComputedStyle(picture).display === "none";
+      return gone && picture.parentElement!.getBoundingClientRect().height === 300 ? "failed" : "broken";
+    }),
+  );
+
 test.describe("news feed", () => {
   test("start-up shows main with the news cards and their pictures, and no CSP violation", async ({
     page,
@@ -24,26 +39,25 @@ test.describe("news feed", () => {
       .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).getAttribute("src") ?? ""));
     expect(sources.some((src) => src.includes("/test/image.php?callback=?&image="))).toBe(true);
     expect(sources.some((src) => src.endsWith("/test/noimage.jpg"))).toBe(true);
-    // Every picture loads, or fails and leaves its block empty at full height.
-    const pictureStates = () =>
-      page.locator("#newslist img").evaluateAll((imgs) =>
-        imgs.map((img) => {
-          const picture = img as HTMLImageElement;
-          if (!picture.complete) return "loading";
-          if (picture.naturalWidth > 0 && !picture.hidden) return "shown";
-          const gone = picture.hidden && getComputedStyle(picture).display === "none";
-          return gone && picture.parentElement!.getBoundingClientRect().height === 300 ? "failed" : "broken";
-        }),
-      );
-    // A failed picture is complete a moment before its error handler hides it.
+    // Every sample picture loads: a normal start has nothing to report.
     await expect
-      .poll(async () => (await pictureStates()).filter((state) => state === "loading" || state === "broken"))
-      .toEqual([]);
-    // The sample data has one picture the server lacks.
-    expect(await pictureStates()).toContain("failed");
-    expect(await page.locator("#newslist img:not([hidden])").count()).toBeGreaterThan(2);
-    // The one sample picture the server lacks is the only error.
-    expect(problems.filter((p) => !/404/.test(p))).toEqual([]);
+      .poll(() => settledPictures(page))
+      .toEqual(Array(await feedCards(page).count()).fill("shown"));
+    expect(problems).toEqual([]);
+  });
+
+  test("a picture the server lacks is hidden and leaves its block empty at full height", async ({ page }) => {
+    await page.route("**/test/json.php?**", (route) =>
+      answer(route, {
+        results: [
+          { id: 1, featured_media: 57, title: { rendered: "Shown" } },
+          { id: 2, featured_media: 4040, title: { rendered: "Gone" } },
+        ],
+      }),
+    );
+    await page.goto("./");
+    await expect(feedCards(page)).toHaveCount(2);
+    await expect.poll(() => settledPictures(page)).toEqual(["shown", "failed"]);
   });
 
   test("a title's markup is rendered and its script never runs", async ({ page }) => {

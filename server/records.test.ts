@@ -15,7 +15,7 @@ describe("news and articles", () => {
   it("answers the feed in its order, with numbers and texts for featured_media", async () => {
     const news = await list("/test/json.php");
     expect(news).toHaveLength(8);
-    expect(news.map((n) => n.featured_media)).toEqual([57, 63, "0", 0, 71, 64, 88, 95]);
+    expect(news.map((n) => n.featured_media)).toEqual([57, 63, "0", 0, 71, 64, 88, 0]);
     expect(news[0]).toMatchObject({
       id: 1187,
       title: { rendered: "Members&#8217; summer evening at Harbour House" },

@@ -125,8 +125,7 @@ export const newsSeeds: readonly NewsSeed[] = [
     id: 1104,
     date: "2025-04-09T11:05:00",
     slug: "fundraiser-3-book-sale",
-    // A picture that has since been removed from the server: its address answers 404.
-    featuredMedia: 95,
+    featuredMedia: 0,
     title: "Fundraiser #3: the great book sale",
     excerpt: "<p>Donations of books, records and puzzles welcome.</p>",
     content:
