@@ -7,6 +7,7 @@ import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { followBackHistory, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
+import { startTab } from "./start-address.ts";
 
 const app = createApp({
   contentHost,
@@ -24,7 +25,12 @@ routeLinksThroughBrowser(
 );
 followBackHistory(app);
 showScreen(app, "main");
-news(app);
+// A start address naming a screen (a shortcut of the installed app) runs that tab's loader in
+// place of the feed's, so no late feed answer takes the member away from it.
+const asked = startTab(window.location.search);
+const tab = shown.flatMap((feature) => (feature.tab?.id === asked ? [feature.tab] : []))[0];
+if (tab) tab.open();
+else news(app);
 
 window.addEventListener("load", () => {
   const idle = () => {

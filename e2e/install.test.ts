@@ -1,0 +1,70 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures.ts";
+
+interface Manifest {
+  id: string;
+  start_url: string;
+  shortcuts: Array<{ name: string; url: string }>;
+  screenshots: Array<{ src: string; sizes: string; form_factor: string }>;
+}
+
+async function manifestOf(page: Page): Promise<{ url: string; manifest: Manifest }> {
+  const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+  const url = new URL(href ?? "", page.url()).href;
+  return { url, manifest: (await (await page.request.get(url)).json()) as Manifest };
+}
+
+test.describe("installing the app", () => {
+  test("the browser reads the manifest without a complaint, with an id of its own", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("./");
+    const cdp = await context.newCDPSession(page);
+    const read = (await cdp.send("Page.getAppManifest")) as { errors: Array<{ message: string }> };
+    expect(read.errors.map((error) => error.message)).toEqual([]);
+    const { appId } = (await cdp.send("Page.getAppId")) as { appId?: string };
+    expect(appId).toBe(`${new URL(page.url()).origin}/brenmoor-members`);
+    await cdp.detach();
+  });
+
+  test("each screenshot is a narrow picture of the size the manifest gives", async ({ page }) => {
+    await page.goto("./");
+    const { url, manifest } = await manifestOf(page);
+    expect(manifest.screenshots.length).toBeGreaterThan(0);
+    for (const shot of manifest.screenshots) {
+      const png = Buffer.from(await (await page.request.get(new URL(shot.src, url).href)).body());
+      // A PNG's header holds its width and height at bytes 16 and 20.
+      const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect(`${width}x${height}`).toBe(shot.sizes);
+      expect(shot.form_factor).toBe("narrow");
+      expect(width).toBeLessThan(height);
+    }
+  });
+
+  const screens: Array<[name: string, screen: string, tab: string, shows: string]> = [
+    ["Calendar", "cal", "calmb", "#calendar button.day[data-date]"],
+    ["Files", "files", "filesmb", "#filel .file-row"],
+    ["Polls", "poll", "pollsmb", "#polll button"],
+  ];
+  for (const [name, screen, tab, shows] of screens) {
+    test(`the ${name} shortcut opens its screen as its tab does`, async ({ page }) => {
+      await page.goto("./");
+      const { url, manifest } = await manifestOf(page);
+      const shortcut = manifest.shortcuts.find((entry) => entry.name === name);
+      expect(shortcut?.url).toBe(`./?screen=${screen}`);
+      await page.goto(new URL(shortcut?.url ?? "", url).href);
+      await expect(page.locator(`#${screen}`)).toBeVisible();
+      await expect(page.locator(shows).first()).toBeVisible();
+      await expect(page.locator('.app-footer [aria-current="page"]')).toHaveAttribute("id", tab);
+      await expect(page.locator(".screen:not([hidden])")).toHaveCount(1);
+    });
+  }
+
+  test("a start address naming no screen of a tab starts on the news feed", async ({ page }) => {
+    await page.goto("./?screen=menu");
+    await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
+    await expect(page.locator("#main")).toBeVisible();
+    await expect(page.locator('.app-footer [aria-current="page"]')).toHaveAttribute("id", "newsmb");
+  });
+});
