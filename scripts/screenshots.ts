@@ -31,7 +31,8 @@ try {
     await page.locator("#newslist button.news-card").first().waitFor();
     if (shot.tab) await page.locator(shot.tab).click();
     await page.locator(shot.shows).first().waitFor();
-    await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => {}))));
+    // Written as page source: this folder compiles without the DOM library.
+    await page.evaluate("Promise.all([...document.images].map((img) => img.decode().catch(() => {})))");
     await page.screenshot({ path: `${outDir}/${shot.name}.png` });
     console.log(`${shot.name}.png ${viewport.width * 2}x${viewport.height * 2}`);
   }
