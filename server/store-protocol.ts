@@ -17,7 +17,7 @@ export type FromWriter =
   /** The votes are committed and synced; `counts` holds five counts per vote, in order. */
   | { kind: "stored"; seqs: number[]; counts: number[] }
   /** Nothing of these votes was recorded. `busy`: the database was locked until their deadline. */
-  | { kind: "refused"; seqs: number[]; polls: number[]; reason: string; busy: boolean; waitedMs: number }
+  | { kind: "refused"; seqs: number[]; polls: number[]; reason: string; busy: boolean }
   | { kind: "health"; seq: number; ok: boolean; reason?: string }
   | { kind: "closed" };
 

@@ -32,10 +32,10 @@ function isBusy(error: unknown): boolean {
   return typeof code === "string" && (code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED"));
 }
 
-function refuse(votes: VoteRequest[], reason: string, busy: boolean, since: number): void {
+function refuse(votes: VoteRequest[], reason: string, busy: boolean): void {
   if (votes.length === 0) return;
   const polls = [...new Set(votes.map((v) => v.poll))];
-  post({ kind: "refused", seqs: votes.map((v) => v.seq), polls, reason, busy, waitedMs: Date.now() - since });
+  post({ kind: "refused", seqs: votes.map((v) => v.seq), polls, reason, busy });
 }
 
 /**
@@ -43,7 +43,6 @@ function refuse(votes: VoteRequest[], reason: string, busy: boolean, since: numb
  * up is refused before the next try, so a refused vote is never recorded later.
  */
 function writeGroup(votes: VoteRequest[]): void {
-  const since = Date.now();
   let pending = votes;
   let lastBusy = "database is locked";
   while (pending.length > 0) {
@@ -52,7 +51,6 @@ function writeGroup(votes: VoteRequest[]): void {
       pending.filter((v) => v.deadline <= now),
       lastBusy,
       true,
-      since,
     );
     pending = pending.filter((v) => v.deadline > now);
     if (pending.length === 0) return;
@@ -64,7 +62,7 @@ function writeGroup(votes: VoteRequest[]): void {
       return;
     } catch (error) {
       if (!isBusy(error)) {
-        refuse(pending, String((error as Error).message), false, since);
+        refuse(pending, String((error as Error).message), false);
         return;
       }
       lastBusy = String((error as Error).message);

@@ -25,6 +25,7 @@ export interface VoteWriter {
 }
 
 interface Waiting {
+  sentAt: number;
   resolve(counts: number[]): void;
   reject(error: Error): void;
 }
@@ -91,8 +92,9 @@ class ThreadWriter implements VoteWriter {
     if (this.broken) return Promise.reject(new VoteNotStoredError(this.broken));
     return new Promise((resolve, reject) => {
       const seq = ++this.seq;
-      this.waiting.set(seq, { resolve, reject });
-      this.outbox.push({ seq, poll, slot, deadline: Date.now() + this.timeoutMs });
+      const sentAt = Date.now();
+      this.waiting.set(seq, { sentAt, resolve, reject });
+      this.outbox.push({ seq, poll, slot, deadline: sentAt + this.timeoutMs });
       // Votes of one turn of the event loop travel together, so the thread stores them together.
       if (this.outbox.length === 1) setImmediate(() => this.flush());
     });
@@ -159,7 +161,13 @@ class ThreadWriter implements VoteWriter {
         this.settle(s, (w) => w.resolve(m.counts.slice(5 * i, 5 * i + 5)));
       });
     } else if (m.kind === "refused") {
-      const details = { votes: m.seqs.length, polls: m.polls, waitedMs: m.waitedMs, reason: m.reason };
+      const first = m.seqs.reduce((t, s) => Math.min(t, this.waiting.get(s)?.sentAt ?? t), Date.now());
+      const details = {
+        votes: m.seqs.length,
+        polls: m.polls,
+        waitedMs: Date.now() - first,
+        reason: m.reason,
+      };
       if (m.busy) this.logger.warn(details, "Votes not stored: the database stayed busy; answered as failed");
       else this.logger.error(details, "Votes not stored: the write failed; answered as failed");
       const error = new VoteNotStoredError(m.reason);

@@ -1,0 +1,158 @@
+// @vitest-environment node
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import http from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type ReferenceServer, startReferenceServer } from "./start.ts";
+import { openStore, type Store, type StoreLogger, VoteNotStoredError } from "./store.ts";
+import { envelope, request } from "./test-support.ts";
+
+// Another process that takes the write lock and holds it until told to let go (or its parent goes).
+const lockHolder = `
+const Database = require("better-sqlite3");
+const db = new Database(process.argv[1]);
+db.exec("BEGIN IMMEDIATE");
+console.log("locked");
+const release = () => { db.exec("ROLLBACK"); db.close(); console.log("released"); process.exit(0); };
+process.stdin.on("data", release);
+process.stdin.on("end", release);
+`;
+
+interface Lock {
+  release(): Promise<void>;
+}
+
+function holdWriteLock(path: string): Promise<Lock> {
+  const proc: ChildProcess = spawn(process.execPath, ["-e", lockHolder, path], {
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const lines = createInterface({ input: proc.stdout! });
+  const next = (text: string) =>
+    new Promise<void>((resolve, reject) => {
+      proc.once("exit", (code) => reject(new Error(`the lock holder exited with ${code}`)));
+      lines.on("line", (line) => {
+        if (line === text) resolve();
+      });
+    });
+  const locked = next("locked");
+  return locked.then(() => ({
+    release: async () => {
+      const released = new Promise<void>((resolve) => proc.once("exit", () => resolve()));
+      proc.stdin?.end("release\n");
+      await released;
+    },
+  }));
+}
+
+let dir = "";
+let dbPath = "";
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "brenmoor-lock-test-"));
+  dbPath = join(dir, "votes.sqlite");
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+function recordingLogger(): StoreLogger & { warnings: object[]; errors: object[] } {
+  const warnings: object[] = [];
+  const errors: object[] = [];
+  return { warnings, errors, warn: (d) => warnings.push(d), error: (d) => errors.push(d) };
+}
+
+describe("a database locked by another process", () => {
+  let store: Store | undefined;
+  let lock: Lock | undefined;
+  afterEach(async () => {
+    await lock?.release();
+    await store?.close();
+    lock = store = undefined;
+  });
+
+  it("refuses votes it cannot store in time, records none of them, logs it and reports ill health", async () => {
+    const logger = recordingLogger();
+    store = await openStore({ path: dbPath, logger, voteTimeoutMs: 200 });
+    const before = store.tally(7)?.counts;
+    lock = await holdWriteLock(dbPath);
+
+    const outcomes = await Promise.allSettled([store.vote(7, 1), store.vote(7, 2), store.vote(12, 5)]);
+    expect(outcomes.map((o) => o.status === "rejected" && o.reason instanceof VoteNotStoredError)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(logger.warnings).toContainEqual(
+      expect.objectContaining({
+        polls: expect.arrayContaining([7]),
+        reason: expect.stringMatching(/locked/),
+      }),
+    );
+    expect(await store.health()).toEqual({ ok: false, reason: expect.stringMatching(/locked/) });
+    // Reads go on while the lock is held.
+    expect(store.tally(7)?.counts).toEqual(before);
+
+    await lock.release();
+    lock = undefined;
+    expect(await store.health()).toEqual({ ok: true });
+    expect((await store.vote(7, 1))?.counts).toEqual(before?.map((n, i) => (i === 0 ? n + 1 : n)));
+  });
+});
+
+describe("the server during a 10 s write lock", () => {
+  let server: ReferenceServer | undefined;
+  let lock: Lock | undefined;
+  afterEach(async () => {
+    await lock?.release();
+    await server?.close();
+    lock = server = undefined;
+  });
+
+  it("answers news at once, and each vote either counts or is answered No Results and counts nothing", async () => {
+    server = await startReferenceServer({ dbPath });
+    const url = server.url;
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
+    const firstCount = async () => {
+      const answer = await request(url, "/brenmoor/res.php?callback=cb&id=4", { agent });
+      return Number((envelope(answer).results as Array<{ firstc: string }>)[0]?.firstc);
+    };
+    try {
+      const before = await firstCount();
+      lock = await holdWriteLock(dbPath);
+      let released = false;
+      const votes: Array<Promise<{ counted: boolean; beforeRelease: boolean }>> = [];
+      const newsTimes: number[] = [];
+      const vote = async () => {
+        const answer = await request(url, "/brenmoor/vote.php?callback=cb&id=4&vote=1", { agent });
+        const results = envelope(answer).results;
+        return { counted: results !== "No Results", beforeRelease: !released };
+      };
+
+      const end = Date.now() + 10_000;
+      for (let i = 0; Date.now() < end; i++) {
+        if (i % 3 === 0) votes.push(vote());
+        const started = performance.now();
+        const news = await request(url, "/test/json.php?callback=cb", { agent });
+        newsTimes.push(performance.now() - started);
+        expect((envelope(news).results as unknown[]).length).toBe(8);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      released = true;
+      await lock.release();
+      lock = undefined;
+      const outcomes = await Promise.all(votes);
+
+      expect(newsTimes.length).toBeGreaterThan(20);
+      expect(Math.max(...newsTimes)).toBeLessThan(200);
+      // Votes sent early in the lock were answered while it still stood, not held until it ended.
+      expect(outcomes.filter((o) => !o.counted && o.beforeRelease).length).toBeGreaterThan(5);
+      const counted = outcomes.filter((o) => o.counted).length;
+      expect(await firstCount()).toBe(before + counted);
+      const [after] = await Promise.all([vote()]);
+      expect(after?.counted).toBe(true);
+      expect(await firstCount()).toBe(before + counted + 1);
+    } finally {
+      agent.destroy();
+    }
+  }, 30_000);
+});
