@@ -14,9 +14,10 @@ import { openDatabase } from "../server/db.ts";
 import { startReferenceServer } from "../server/start.ts";
 
 const connections = 50;
-const seconds = 4;
+const seconds = 2;
 const preloaded = 100_000;
-const freshPoll = 4;
+/** A poll per turn, so each is measured from its few sample votes. */
+const freshPolls = [4, 9, 12];
 const loadedPoll = 7;
 
 /** A server in this process that prints its address once it listens (the child's side). */
@@ -71,7 +72,7 @@ async function warm(url: string): Promise<void> {
   await autocannon({ url, connections, duration: 1 });
 }
 
-/** Requests per second over the run; says so when any request failed. */
+/** Requests per second over one run; says so when any request failed. */
 async function rate(url: string, label: string): Promise<number> {
   const result = await autocannon({ url, connections, duration: seconds });
   const bad = result.non2xx + result.errors + result.timeouts;
@@ -83,6 +84,36 @@ async function totalVotes(base: string, poll: number): Promise<number> {
   const body = await (await fetch(`${base}/brenmoor/res.php?callback=cb&id=${poll}`)).text();
   const [tally] = JSON.parse(body.slice(3, -1)).results as Array<Record<string, string>>;
   return ["firstc", "secondc", "thirdc", "fourthc", "fifthc"].reduce((n, k) => n + Number(tally?.[k]), 0);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+
+/** The rates of each kind, measured in turns so a busy moment of the machine falls on all alike. */
+async function measure(bareUrl: string, refUrl: string) {
+  const voteUrl = (poll: number) => `${refUrl}/brenmoor/vote.php?callback=cb&id=${poll}&vote=1`;
+  const newsUrl = `${refUrl}/test/json.php?callback=cb`;
+  for (const url of [bareUrl, newsUrl, voteUrl(loadedPoll)]) await warm(url);
+  const runs = { bare: [] as number[], news: [] as number[], fresh: [] as number[], loaded: [] as number[] };
+  let answered = 0;
+  let counted = 0;
+  const fresh = async (poll: number) => {
+    const before = await totalVotes(refUrl, poll);
+    const r = await rate(voteUrl(poll), `votes on poll ${poll}`);
+    runs.fresh.push(r);
+    answered += r * seconds;
+    counted += (await totalVotes(refUrl, poll)) - before;
+  };
+  const loaded = async () => {
+    runs.loaded.push(await rate(voteUrl(loadedPoll), "votes on the loaded poll"));
+  };
+  for (const [i, poll] of freshPolls.entries()) {
+    runs.bare.push(await rate(bareUrl, "bare"));
+    runs.news.push(await rate(newsUrl, "news"));
+    // Either order in turn, so neither kind of vote run always follows the other.
+    if (i % 2) await loaded().then(() => fresh(poll));
+    else await fresh(poll).then(loaded);
+  }
+  return { runs, answered, counted };
 }
 
 async function main(): Promise<void> {
@@ -99,39 +130,32 @@ async function main(): Promise<void> {
 
     const bare = await child("bare");
     children.push(bare.proc);
-    await warm(bare.url);
-    const bareRate = await rate(bare.url, "bare");
-    await stopChild(bare.proc);
-
     const ref = await child("reference", dbPath);
     children.push(ref.proc);
-    const newsUrl = `${ref.url}/test/json.php?callback=cb`;
-    await warm(newsUrl);
-    const newsRate = await rate(newsUrl, "news");
-    const voteUrl = (poll: number) => `${ref.url}/brenmoor/vote.php?callback=cb&id=${poll}&vote=1`;
-    await warm(voteUrl(freshPoll));
-    const before = await totalVotes(ref.url, freshPoll);
-    const freshRate = await rate(voteUrl(freshPoll), "votes");
-    const counted = (await totalVotes(ref.url, freshPoll)) - before;
     const loadedStart = await totalVotes(ref.url, loadedPoll);
-    const loadedRate = await rate(voteUrl(loadedPoll), "votes on the loaded poll");
-    await stopChild(ref.proc);
+    const { runs, answered, counted } = await measure(bare.url, ref.url);
 
-    const pct = (a: number, b: number) => `${Math.round((100 * a) / b)} %`;
-    const row = (label: string, n: number, note = "") =>
-      console.log(`${label.padEnd(44)}${Math.round(n).toString().padStart(8)} /s  ${note}`);
-    console.log(`${connections} connections, ${seconds} s each`);
-    row("bare node:http server, requests", bareRate);
-    row("news reads (/test/json.php)", newsRate, `${pct(newsRate, bareRate)} of bare`);
-    row(`votes, poll ${freshPoll}`, freshRate, `${pct(freshRate, bareRate)} of bare`);
+    const [b, n, f, l] = [runs.bare, runs.news, runs.fresh, runs.loaded].map(median) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    const pct = (x: number, y: number) => `${Math.round((100 * x) / y)} %`;
+    const row = (label: string, x: number, note = "") =>
+      console.log(`${label.padEnd(46)}${Math.round(x).toString().padStart(8)} /s  ${note}`);
+    console.log(`${connections} connections; median of ${freshPolls.length} runs of ${seconds} s, in turns`);
+    row("bare node:http server, requests", b);
+    row("news reads (/test/json.php)", n, `${pct(n, b)} of bare`);
+    row(`votes on a fresh poll (${freshPolls.join(", ")})`, f, `${pct(f, b)} of bare`);
     row(
-      `votes, poll ${loadedPoll} holding ${loadedStart.toLocaleString("en")} votes`,
-      loadedRate,
-      `${pct(loadedRate, freshRate)} of poll ${freshPoll}'s`,
+      `votes on poll ${loadedPoll}, from ${loadedStart.toLocaleString("en")} votes`,
+      l,
+      `${pct(l, f)} of a fresh poll's`,
     );
     console.log(
-      `votes counted during the poll ${freshPoll} run: ${counted.toLocaleString("en")} ` +
-        `(${Math.round(freshRate * seconds).toLocaleString("en")} answered, from the average rate)`,
+      `votes counted on the fresh polls: ${counted.toLocaleString("en")} ` +
+        `(${Math.round(answered).toLocaleString("en")} answered, from the average rates)`,
     );
   } finally {
     await Promise.all(children.filter((p) => p.exitCode === null).map(stopChild));
