@@ -1,51 +1,13 @@
 // @vitest-environment node
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ReferenceServer, startReferenceServer } from "./start.ts";
 import { openStore, type Store, type StoreLogger, VoteNotStoredError } from "./store.ts";
+import { holdWriteLock, type Lock } from "./store-test-support.ts";
 import { envelope, request } from "./test-support.ts";
-
-// Another process that takes the write lock and holds it until told to let go (or its parent goes).
-const lockHolder = `
-const Database = require("better-sqlite3");
-const db = new Database(process.argv[1]);
-db.exec("BEGIN IMMEDIATE");
-console.log("locked");
-const release = () => { db.exec("ROLLBACK"); db.close(); console.log("released"); process.exit(0); };
-process.stdin.on("data", release);
-process.stdin.on("end", release);
-`;
-
-interface Lock {
-  release(): Promise<void>;
-}
-
-function holdWriteLock(path: string): Promise<Lock> {
-  const proc: ChildProcess = spawn(process.execPath, ["-e", lockHolder, path], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
-  const lines = createInterface({ input: proc.stdout! });
-  const next = (text: string) =>
-    new Promise<void>((resolve, reject) => {
-      proc.once("exit", (code) => reject(new Error(`the lock holder exited with ${code}`)));
-      lines.on("line", (line) => {
-        if (line === text) resolve();
-      });
-    });
-  const locked = next("locked");
-  return locked.then(() => ({
-    release: async () => {
-      const released = new Promise<void>((resolve) => proc.once("exit", () => resolve()));
-      proc.stdin?.end("release\n");
-      await released;
-    },
-  }));
-}
 
 let dir = "";
 let dbPath = "";
