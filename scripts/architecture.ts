@@ -96,7 +96,7 @@ const injectedGlobals = [
 ];
 
 /** Code still reaching the browser through globals while it is being reworked. */
-export const notYetInjected: readonly string[] = ["src/platform/pdf-viewer.ts", "src/platform/pdf/"];
+export const notYetInjected: readonly string[] = [];
 
 /** Files that may use them: start-up, the build-time settings and the unit tests' harness. */
 const mayUseGlobals = (file: string): boolean =>

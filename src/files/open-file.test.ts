@@ -59,6 +59,15 @@ describe("ofile", () => {
     expect(device.busyShown).toBe(false);
   });
 
+  it("hides the overlay without a message when the member cancels the opening", () => {
+    const { app, device, outcomes } = heldViewer();
+    ofile(app, "https://s.test/a.pdf", "Guide");
+    outcomes[0]!.failure(new DOMException("Cancelled by the member", "AbortError"));
+    outcomes[0]!.failure(new Error("late"));
+    expect(device.alerts).toEqual([]);
+    expect(device.busyShown).toBe(false);
+  });
+
   it("opens anything else in the in-app browser at once, without the overlay staying", () => {
     const { app, device, openPdf } = heldViewer();
     const shown: boolean[] = [];

@@ -1,5 +1,6 @@
 import type { App } from "../app.ts";
-import type { Outcome, PdfViewerOptions } from "../platform/device.ts";
+import type { PdfViewerOptions } from "../platform/device.ts";
+import { isCancel, reportOnce } from "../platform/report-once.ts";
 import { requireOnline, showAlert } from "../shell/guards.ts";
 import { openAddress } from "../shell/open-address.ts";
 
@@ -28,19 +29,13 @@ export function ofile(app: App, address: string, title: string): void {
     openAddress(app, address, app.serviceHost);
     return;
   }
-  let reported = false;
-  const outcome: Outcome = {
-    success: () => {
-      if (reported) return;
-      reported = true;
+  const outcome = reportOnce({
+    success: () => busy.hide(),
+    failure: (reason) => {
+      // The member's own cancel (Escape or Back under the overlay) needs no message.
+      if (!isCancel(reason)) showAlert(app, "Error: ");
       busy.hide();
     },
-    failure: () => {
-      if (reported) return;
-      reported = true;
-      showAlert(app, "Error: ");
-      busy.hide();
-    },
-  };
+  });
   app.device.openPdf(address, title, { ...pdfViewerOptions }, outcome);
 }

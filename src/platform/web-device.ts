@@ -34,21 +34,22 @@ function drawPie(surface: HTMLElement, segments: readonly ChartSegment[]): PieCh
 
 /** The phone services as a browser provides them. */
 export function createWebDevice(win: BrowserWindow): Device {
+  const openBrowser: Device["openBrowser"] = (address, target, options) => {
+    // The safety words keep the opened page from reaching back into the app.
+    win.open(address, target, `${options},noopener,noreferrer`);
+  };
   return {
     isOnline: () => win.navigator.onLine,
     alert: (message) => {
       openMessageBox(win.document, message);
     },
-    openBrowser: (address, target, options) => {
-      // The safety words keep the opened page from reaching back into the app.
-      win.open(address, target, `${options},noopener,noreferrer`);
-    },
+    openBrowser,
     share: (message, subject, file, address) => shareFrom(win, message, subject, file, address),
     addCalendarEntry: (entry, outcome) =>
       whenLoaded(calendarFile, (code) => code.addCalendarEntry(win, entry, outcome), {
         failed: () => outcome.failure(new Error("the calendar file could not be made")),
       }),
-    openPdf,
+    openPdf: (...args) => openPdf(win, openBrowser, ...args),
     drawPie,
     random: () => Math.random(),
     startTimer: (ms, fire) => {

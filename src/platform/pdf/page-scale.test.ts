@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampZoom, renderScale, scrollAfterZoom } from "./page-scale.ts";
+import { canvasScale, clampZoom, renderScale, scrollAfterZoom } from "./page-scale.ts";
 
 describe("render scale", () => {
   it.each([
@@ -15,6 +15,21 @@ describe("render scale", () => {
     [412, 612, 0, 0.673203],
   ])("%d px for a page %d wide at ratio %d draws at %d", (shown, page, ratio, scale) => {
     expect(renderScale(shown, page, ratio)).toBeCloseTo(scale, 5);
+  });
+});
+
+describe("canvas scale", () => {
+  it.each([
+    // page width and height in points, wanted scale → scale drawn at
+    [595, 842, 1.8, 1.8],
+    // A long strip: its height meets the 16384 px side first.
+    [200, 200_000, 2, 16384 / 200_000],
+    // The largest page PDF allows: its area meets 4096 × 4096 px first.
+    [14_400, 14_400, 2, 4096 / 14_400],
+    [0, 842, 2, 0],
+    [595, 842, 0, 0],
+  ])("a %d × %d page wanted at %d draws at %d", (width, height, wanted, scale) => {
+    expect(canvasScale(width, height, wanted)).toBeCloseTo(scale, 6);
   });
 });
 

@@ -1,5 +1,6 @@
 /** Pinch zoom over an element: two fingers (or a trackpad pinch) scale, one finger still scrolls. */
 export function attachPinch(
+  win: Window,
   target: HTMLElement,
   zoomBy: (ratio: number, focusX: number, focusY: number) => void,
   settled: () => void,
@@ -53,8 +54,8 @@ export function attachPinch(
       event.preventDefault();
       const rect = target.getBoundingClientRect();
       zoomBy(Math.exp(-event.deltaY / 200), event.clientX - rect.left, event.clientY - rect.top);
-      window.clearTimeout(wheelTimer);
-      wheelTimer = window.setTimeout(settled, 200);
+      win.clearTimeout(wheelTimer);
+      wheelTimer = win.setTimeout(settled, 200);
     },
     { passive: false },
   );

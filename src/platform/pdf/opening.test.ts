@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { BrowserWindow } from "../device.ts";
+import { overlayTakesBack } from "../modal.ts";
+import { STALL_MS, startOpening } from "./opening.ts";
+
+const win = window as unknown as BrowserWindow;
+
+function open() {
+  const dialog = document.createElement("div");
+  dialog.tabIndex = -1;
+  const outcome = { success: vi.fn(), failure: vi.fn() };
+  const opening = startOpening(win, dialog, outcome);
+  const ended = vi.fn();
+  opening.onEnd(ended);
+  return { dialog, outcome, opening, ended };
+}
+
+const pressEscape = (dialog: HTMLElement) =>
+  dialog.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  // Back steps the closed viewers took, which no popstate delivered here.
+  while (overlayTakesBack(win));
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe("a viewer while it opens", () => {
+  it("stays hidden, holding the focus, over the busy overlay", () => {
+    const { dialog } = open();
+    expect(dialog.isConnected).toBe(true);
+    expect(dialog.getAttribute("aria-hidden")).toBe("true");
+    expect(dialog.style.opacity).toBe("0");
+    expect(document.activeElement).toBe(dialog);
+    pressEscape(dialog);
+  });
+
+  it("fails after 30 s without progress, and each sign of progress gives it 30 s more", () => {
+    const { dialog, outcome, opening, ended } = open();
+    vi.advanceTimersByTime(STALL_MS - 1000);
+    opening.progress();
+    vi.advanceTimersByTime(STALL_MS - 1000);
+    expect(outcome.failure).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1000);
+    expect(outcome.failure).toHaveBeenCalledTimes(1);
+    expect(outcome.failure.mock.calls[0]![0]).not.toHaveProperty("name", "AbortError");
+    expect(dialog.isConnected).toBe(false);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(opening.ended).toBe(true);
+  });
+
+  it.each([
+    ["Escape", (dialog: HTMLElement) => pressEscape(dialog)],
+    ["Back", () => overlayTakesBack(win)],
+  ])("%s cancels at once, and a file that arrives later shows nothing", (_key, cancel) => {
+    const { dialog, outcome, opening, ended } = open();
+    cancel(dialog);
+    expect(outcome.failure).toHaveBeenCalledWith(expect.objectContaining({ name: "AbortError" }));
+    expect(dialog.isConnected).toBe(false);
+    expect(ended).toHaveBeenCalledTimes(1);
+    opening.shown();
+    vi.advanceTimersByTime(STALL_MS);
+    expect(outcome.success).not.toHaveBeenCalled();
+    expect(outcome.failure).toHaveBeenCalledTimes(1);
+    expect(dialog.isConnected).toBe(false);
+  });
+
+  it("once page 1 is drawn, shows itself and reports success; closing later reports nothing more", () => {
+    const { dialog, outcome, opening, ended } = open();
+    opening.shown();
+    expect(outcome.success).toHaveBeenCalledTimes(1);
+    expect(dialog.hasAttribute("aria-hidden")).toBe(false);
+    expect(dialog.style.opacity).toBe("");
+    vi.advanceTimersByTime(2 * STALL_MS);
+    opening.fail(new Error("a later page"));
+    expect(dialog.isConnected).toBe(true);
+    pressEscape(dialog);
+    expect(dialog.isConnected).toBe(false);
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(outcome.failure).not.toHaveBeenCalled();
+  });
+
+  it("runs a clean-up added after it ended at once", () => {
+    const { dialog, opening } = open();
+    pressEscape(dialog);
+    const late = vi.fn();
+    opening.onEnd(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+});
