@@ -12,6 +12,7 @@ import {
   test,
   withoutBrowserShareSheet,
 } from "./fixtures.ts";
+import { pdfOf } from "./pdf-bytes.ts";
 
 const rows = (page: Page) => page.locator("#filel .file-row");
 const row = (page: Page, name: RegExp) => page.locator("#filel").getByRole("button", { name });
@@ -33,18 +34,8 @@ function lockedPdf(): Buffer {
     "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] >>",
     `<< /Filter /Standard /V 1 /R 2 /O ${bytes("11")} /U ${bytes("22")} /P -4 >>`,
   ];
-  let pdf = "%PDF-1.4\n";
-  const offsets = objects.map((object, i) => {
-    const at = pdf.length;
-    pdf += `${i + 1} 0 obj\n${object}\nendobj\n`;
-    return at;
-  });
-  const xref = pdf.length;
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) pdf += `${String(at).padStart(10, "0")} 00000 n \n`;
   const id = `<${"33".repeat(16)}>`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R /Encrypt 4 0 R /ID [${id} ${id}] >>\n`;
-  return Buffer.from(`${pdf}startxref\n${xref}\n%%EOF\n`, "latin1");
+  return pdfOf(objects, `/Encrypt 4 0 R /ID [${id} ${id}] `);
 }
 
 /** Collects console errors, so a refused worker, font or wasm shows up. */

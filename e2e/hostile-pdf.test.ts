@@ -1,6 +1,7 @@
 import type { Page, Route } from "@playwright/test";
 import { writeTextPdf } from "../server/pdf.ts";
 import { answer, expect, messageBoxTexts, openedWindows, recordOpenedWindows, test } from "./fixtures.ts";
+import { pdfOf } from "./pdf-bytes.ts";
 
 // Files that never arrive, live elsewhere or are too large to draw: every wait has an end.
 
@@ -13,17 +14,7 @@ function onePagePdf(width: number, height: number): Buffer {
     `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${width} ${height}] /Contents 4 0 R >>`,
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
   ];
-  let pdf = "%PDF-1.4\n";
-  const offsets = objects.map((object, i) => {
-    const at = pdf.length;
-    pdf += `${i + 1} 0 obj\n${object}\nendobj\n`;
-    return at;
-  });
-  const xref = pdf.length;
-  pdf += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) pdf += `${String(at).padStart(10, "0")} 00000 n \n`;
-  pdf += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(pdf, "latin1");
+  return pdfOf(objects);
 }
 
 /** The Files screen with one row for the link. */

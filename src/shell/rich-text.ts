@@ -1,4 +1,4 @@
-import DOMPurify, { type UponSanitizeAttributeHookEvent } from "dompurify";
+import DOMPurify from "dompurify";
 import { contentHost, serviceHost } from "../config.ts";
 import { containedStyle, ownName, selfContainedValue } from "./inline-style.ts";
 import { isPictureAddress, isPictureSet, serverOrigins } from "./picture-address.ts";
@@ -26,6 +26,35 @@ const linkElements = new Set(["a", "area"]);
 /** Turns server HTML into sanitised DOM. */
 export type RichText = (html: unknown) => DocumentFragment;
 
+/** What the attribute rules need to know of the page they sanitise for. */
+interface Page {
+  /** An element of an inert document, to read style attributes as the browser does. */
+  readonly probe: HTMLElement;
+  readonly base: () => string;
+  readonly servers: () => ReadonlySet<string>;
+}
+
+/** The value a server HTML attribute keeps, or undefined to drop it. */
+function attributeValue(page: Page, element: Element, name: string, value: string): string | undefined {
+  const tag = element.localName.toLowerCase();
+  if (name === "style") return containedStyle(page.probe, value) || undefined;
+  if (idReferences.has(name)) return value.split(/\s+/).filter(Boolean).map(ownName).join(" ");
+  if (name === "usemap") return value.startsWith("#") ? `#${ownName(value.slice(1))}` : undefined;
+  if (name === "href" || name === "xlink:href") {
+    if (linkElements.has(tag)) return value;
+    // Elsewhere only a reference inside the drawing, such as a gradient's.
+    return value.startsWith("#") ? `#${ownName(value.slice(1))}` : undefined;
+  }
+  if (name === "src" || name === "poster") {
+    return isPictureAddress(value, page.base(), page.servers()) ? value : undefined;
+  }
+  if (name === "srcset") return isPictureSet(value, page.base(), page.servers()) ? value : undefined;
+  // A picture behind a table cannot load lazily or without a referrer.
+  if (name === "background") return undefined;
+  // SVG paint and filter attributes are CSS values.
+  return /url\s*\(|\\/i.test(value) ? selfContainedValue(value) : value;
+}
+
 /**
  * Makes the app's one sanitiser for server HTML. What it returns can neither run script, nor take
  * the app's ids or names, nor cover the app, nor make a picture call an operation of `servers`.
@@ -33,13 +62,14 @@ export type RichText = (html: unknown) => DocumentFragment;
 export function createRichText(win: Window & typeof globalThis, servers: readonly string[]): RichText {
   const doc = win.document;
   const purifier = DOMPurify(win);
-  const probe = doc.implementation.createHTMLDocument("").createElement("span");
-  const base = (): string => doc.baseURI;
-  const origins = (): ReadonlySet<string> => serverOrigins(servers, base());
-
+  const page: Page = {
+    probe: doc.implementation.createHTMLDocument("").createElement("span"),
+    base: () => doc.baseURI,
+    servers: () => serverOrigins(servers, doc.baseURI),
+  };
   purifier.addHook("uponSanitizeAttribute", (node, event) => {
     if (!(node instanceof win.Element)) return;
-    const keep = attributeValue(node, event);
+    const keep = attributeValue(page, node, event.attrName, event.attrValue);
     if (keep === undefined) event.keepAttr = false;
     else event.attrValue = keep;
   });
@@ -50,29 +80,6 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
       node.setAttribute("referrerpolicy", "no-referrer");
     }
   });
-
-  /** The value an attribute keeps, or undefined to drop it. */
-  function attributeValue(
-    element: Element,
-    { attrName: name, attrValue: value }: UponSanitizeAttributeHookEvent,
-  ) {
-    const tag = element.localName.toLowerCase();
-    if (name === "style") return containedStyle(probe, value) || undefined;
-    if (idReferences.has(name)) return value.split(/\s+/).filter(Boolean).map(ownName).join(" ");
-    if (name === "usemap") return value.startsWith("#") ? `#${ownName(value.slice(1))}` : undefined;
-    if (name === "href" || name === "xlink:href") {
-      if (linkElements.has(tag)) return value;
-      // Elsewhere only a reference inside the drawing, such as a gradient's.
-      return value.startsWith("#") ? `#${ownName(value.slice(1))}` : undefined;
-    }
-    if (name === "src" || name === "poster")
-      return isPictureAddress(value, base(), origins()) ? value : undefined;
-    if (name === "srcset") return isPictureSet(value, base(), origins()) ? value : undefined;
-    // A picture behind a table cannot load lazily or without a referrer.
-    if (name === "background") return undefined;
-    // SVG paint and filter attributes are CSS values.
-    return /url\s*\(|\\/i.test(value) ? selfContainedValue(value) : value;
-  }
 
   return (html) => {
     const text = typeof html === "string" ? html : html === null || html === undefined ? "" : String(html);
