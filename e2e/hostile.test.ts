@@ -259,6 +259,11 @@ test.describe("rich text cannot take over the app", () => {
     await page.route("**/test/search.php?**", (r) =>
       answer(r, { results: [{ id: 2, featured_media: 0, title: { rendered: "Found" } }] }),
     );
+    // The vote stays off the shared server, whose counts other tests know.
+    await page.route("**/brenmoor/pollp.php?**", (r) => answer(r, { results: [poll({})] }));
+    await page.route("**/brenmoor/vote.php?**", (r) =>
+      answer(r, { results: [poll({ firstc: 1, secondc: 0, thirdc: 0, fourthc: 0, fifthc: 0 })] }),
+    );
     await recordOpenedWindows(page);
     await page.goto("./");
     await expect(page.locator("#newslist .news-card")).toHaveCount(1);
