@@ -1,6 +1,6 @@
 /** Request routing: the content server under /test/, the service server under /brenmoor/, the app elsewhere. */
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { corsHeaders, preflightHeaders, requestOrigin, send, sendText } from "./http-util.ts";
+import { corsHeaders, preflightHeaders, send, sendText } from "./http-util.ts";
 import { sendJsonp } from "./jsonp.ts";
 import { sendBuffer } from "./ranges.ts";
 import { adRoutes } from "./routes/ads.ts";
@@ -12,7 +12,7 @@ import { pollRoutes } from "./routes/polls.ts";
 import type { RouteContext, Routes } from "./routes/types.ts";
 import { createStaticHandler, type StaticHandler } from "./static.ts";
 import type { Store } from "./store.ts";
-import { forward, type Upstream } from "./upstream.ts";
+import { forward, isForwardablePath, type Upstream } from "./upstream.ts";
 
 /** What the handler needs, made once by the server. */
 export interface AppDeps {
@@ -21,8 +21,11 @@ export interface AppDeps {
   today: () => Date;
   /** Upstream servers by path prefix; a prefix with one is forwarded instead of answered here. */
   upstreams: Partial<Record<ServerPrefix, Upstream>>;
-  /** The server's own origin, for links when a request's Host header is unusable. */
-  ownOrigin: () => string;
+  /**
+   * The origin written before the addresses of files this server holds ("https://members.example.org"),
+   * or "" for addresses relative to the server. Never taken from a request's Host header.
+   */
+  publicOrigin: () => string;
 }
 
 export type ServerPrefix = "/test/" | "/brenmoor/";
@@ -89,6 +92,16 @@ async function handle(
     });
   }
   if (!prefix) return serveStatic(req, res, target.path);
+  // Refused in both modes, so a path means the same here as behind a forward.
+  if (!isForwardablePath(target.path)) {
+    return sendText(
+      req,
+      res,
+      400,
+      "Bad request: dot segments and escaped slashes are not allowed.",
+      corsHeaders,
+    );
+  }
 
   const upstream = deps.upstreams[prefix];
   if (upstream) return forward(req, res, upstream, target.pathAndQuery);
@@ -97,7 +110,7 @@ async function handle(
     query: new URLSearchParams(target.query),
     method,
     store: deps.store,
-    origin: requestOrigin(req, deps.ownOrigin()),
+    origin: deps.publicOrigin(),
     today: deps.today,
   };
   const jsonp = Object.hasOwn(jsonpRoutes, target.path) ? jsonpRoutes[target.path] : undefined;

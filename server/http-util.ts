@@ -1,4 +1,4 @@
-/** Small helpers shared by every kind of answer: security headers, plain-text answers, origins. */
+/** Small helpers shared by every kind of answer: security headers, plain-text answers. */
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from "node:http";
 
 /** Headers on every answer. */
@@ -50,21 +50,4 @@ export function sendText(
     { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", ...headers },
     `${text}\n`,
   );
-}
-
-// A host name, an IPv4 address or a bracketed IPv6 address, with an optional port: nothing that
-// could break out of an address in the HTML fragments the origin is written into.
-const hostPattern =
-  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,62})(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}))*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/**
- * The origin a client reached this server at, for links to files it serves: the Host header
- * when it is a plain host name, else `fallback`. Behind a TLS proxy, `X-Forwarded-Proto: https`
- * makes the links https so an https page can load them.
- */
-export function requestOrigin(req: IncomingMessage, fallback: string): string {
-  const host = req.headers.host;
-  if (!host || !hostPattern.test(host)) return fallback;
-  const scheme = req.headers["x-forwarded-proto"] === "https" ? "https" : "http";
-  return `${scheme}://${host}`;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { getDocument, VerbosityLevel } from "pdfjs-dist/legacy/build/pdf.mjs";
 import { describe, expect, it } from "vitest";
-import { startReferenceServer } from "./start.ts";
+import { linkOrigin, startReferenceServer } from "./start.ts";
 import { request, results, useServer } from "./test-support.ts";
 
 // 10 February 2025, a Monday morning: events fall in February and March.
@@ -113,28 +113,50 @@ describe("events in December", () => {
 });
 
 describe("files", () => {
-  it("link the server's own documents on the origin the client reached", async () => {
-    const answer = await request(server.url, "/brenmoor/files.php?callback=cb", {
-      headers: { host: "members.example.org:8443", "x-forwarded-proto": "https" },
-    });
-    const files = JSON.parse(answer.body.slice(3, -1)).results as Item[];
-    expect(files.map((f) => f.link)).toEqual([
-      "https://members.example.org:8443/brenmoor/docs/members-handbook.pdf",
-      "https://members.example.org:8443/brenmoor/docs/agm-minutes.pdf",
-      "https://members.example.org:8443/brenmoor/docs/summer-programme.pdf",
-      "https://members.example.org:8443/brenmoor/doc.php?file=fees.pdf",
-      "https://www.example.org/brenmoor/rules",
-    ]);
-    expect(files[0]?.title).toBe("Members' Handbook");
-    expect(files[4]?.icon).toContain('src="https://members.example.org:8443/brenmoor/icons/globe.svg"');
+  const links = async (url: string, headers: Record<string, string> = {}) => {
+    const answer = await request(url, "/brenmoor/files.php?callback=cb", { headers });
+    return (JSON.parse(answer.body.slice(3, -1)).results as Item[]).flatMap((f) => [f.link, f.icon]);
+  };
+
+  it("link the server's own documents on its public origin", async () => {
+    const behindProxy = await startReferenceServer({ publicOrigin: "https://members.example.org:8443/" });
+    try {
+      const files = JSON.parse(
+        (await request(behindProxy.url, "/brenmoor/files.php?callback=cb")).body.slice(3, -1),
+      ).results as Item[];
+      expect(files.map((f) => f.link)).toEqual([
+        "https://members.example.org:8443/brenmoor/docs/members-handbook.pdf",
+        "https://members.example.org:8443/brenmoor/docs/agm-minutes.pdf",
+        "https://members.example.org:8443/brenmoor/docs/summer-programme.pdf",
+        "https://members.example.org:8443/brenmoor/doc.php?file=fees.pdf",
+        "https://www.example.org/brenmoor/rules",
+      ]);
+      expect(files[0]?.title).toBe("Members' Handbook");
+      expect(files[4]?.icon).toContain('src="https://members.example.org:8443/brenmoor/icons/globe.svg"');
+    } finally {
+      await behindProxy.close();
+    }
   });
 
-  it("fall back to the server's own address when the Host header is not a plain host", async () => {
-    const answer = await request(server.url, "/brenmoor/files.php?callback=cb", {
-      headers: { host: 'x"><img src=y onerror=alert(1)>' },
-    });
-    expect(answer.body).not.toContain("onerror");
-    expect(answer.body).toContain(`${server.url}/brenmoor/docs/`);
+  it.each<Record<string, string>>([
+    { host: "attacker.example" },
+    { host: "attacker.example", "x-forwarded-proto": "https" },
+    { host: "attacker.example", "x-forwarded-host": "attacker.example" },
+    { host: 'x"><img src=y onerror=alert(1)>' },
+  ])("never write the Host header into an address: %j", async (headers) => {
+    const written = (await links(server.url, headers)).join(" ");
+    expect(written).not.toContain("attacker");
+    expect(written).not.toContain("onerror");
+    expect(written).toContain(`${server.url}/brenmoor/docs/`);
+  });
+
+  it.each([
+    ["127.0.0.1", "http://127.0.0.1:8080", undefined, "http://127.0.0.1:8080"],
+    ["0.0.0.0", "http://0.0.0.0:8080", undefined, ""],
+    ["::", "http://[::]:8080", undefined, ""],
+    ["0.0.0.0", "http://0.0.0.0:8080", "https://members.example.org/", "https://members.example.org"],
+  ])("on %s (%s) with the public origin %j, link on %j", (host, url, publicOrigin, origin) => {
+    expect(linkOrigin(host, url, publicOrigin)).toBe(origin);
   });
 
   it("serve valid PDFs, one of several pages", async () => {

@@ -1,8 +1,9 @@
 /** Starts the reference server: both content servers and the built app on one port. */
 import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import { createHandler, type ServerPrefix } from "./app.ts";
+import { trackConnections } from "./connections.ts";
 import { openStore } from "./store.ts";
 import { makeUpstream, type Upstream } from "./upstream.ts";
 
@@ -20,9 +21,37 @@ export interface ReferenceServerOptions {
   contentUpstream?: string;
   /** Base address of a real service server: "/brenmoor/" is then forwarded there. */
   serviceUpstream?: string;
+  /**
+   * The origin written before the addresses of the files this server holds, such as
+   * "https://members.example.org"; without it those addresses are relative ("/brenmoor/docs/…").
+   */
+  publicOrigin?: string;
   /** The current date, from which the sample events are dated. */
   today?: () => Date;
+  /** How long a client may take, in milliseconds; the defaults suit phones on slow networks. */
+  timeouts?: Partial<Timeouts>;
+  /** Connections held open at most; 1000 by default. */
+  maxConnections?: number;
 }
+
+/** Limits on slow clients. */
+export interface Timeouts {
+  /** From the connection (or the previous answer) to the end of the request's headers; 10 s. */
+  headersMs: number;
+  /** To the end of the whole request, body included; 30 s. */
+  requestMs: number;
+  /** An idle keep-alive connection is closed after this; 5 s. */
+  keepAliveMs: number;
+}
+
+const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 30_000, keepAliveMs: 5_000 };
+
+// Answers to requests that never reached the handler; anything else gets a plain 400.
+const clientErrorStatus: Record<string, string> = {
+  ERR_HTTP_REQUEST_TIMEOUT: "408 Request Timeout",
+  HPE_HEADER_OVERFLOW: "431 Request Header Fields Too Large",
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: "413 Payload Too Large",
+};
 
 /** A running reference server. */
 export interface ReferenceServer {
@@ -30,6 +59,16 @@ export interface ReferenceServer {
   url: string;
   /** Stops listening, closes every connection, then the database (after the votes in flight). */
   close(): Promise<void>;
+}
+
+/**
+ * The origin of the addresses of the server's own files: the configured public origin, else the
+ * address it listens at, or "" (relative addresses) when it listens on every address, where no
+ * one address reaches it from everywhere.
+ */
+export function linkOrigin(host: string, listenUrl: string, publicOrigin: string | undefined): string {
+  if (publicOrigin) return publicOrigin.replace(/\/+$/, "");
+  return host === "0.0.0.0" || host === "::" || host === "" ? "" : listenUrl;
 }
 
 /** The project's own `dist/`. */
@@ -44,22 +83,35 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   if (options.serviceUpstream)
     upstreams["/brenmoor/"] = makeUpstream(options.serviceUpstream, "SERVICE_UPSTREAM");
 
+  const timeouts = { ...defaultTimeouts, ...options.timeouts };
   const store = await openStore({ path: options.dbPath ?? ":memory:" });
   let url = "";
   const server = createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // How often the two request limits are checked: a limit is kept within this much.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, timeouts.headersMs / 4)),
+    },
     createHandler({
       store,
       distDir: options.distDir ?? defaultDistDir,
       today: options.today ?? (() => new Date()),
       upstreams,
-      ownOrigin: () => url,
+      publicOrigin: () => linkOrigin(host, url, options.publicOrigin),
     }),
   );
-  // A malformed request gets a plain 400 and its connection closed; it never reaches the handler.
-  server.on("clientError", (_error, socket) => {
-    if (socket.writable)
-      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-    else socket.destroy();
+  const connections = trackConnections(server, options.maxConnections ?? 1000);
+  // A malformed or too slow request gets its status and the connection closed; it never reaches
+  // the handler. Where an answer has begun already, the connection is only closed.
+  server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (!socket.writable || connections.isReceiving(socket)) {
+      socket.destroy();
+      return;
+    }
+    const status = clientErrorStatus[error.code ?? ""] ?? "400 Bad Request";
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
 
   try {

@@ -45,6 +45,21 @@ const passedHeaders = [
 ];
 const upstreamTimeoutMs = 30_000;
 
+/**
+ * Whether a path may go to an upstream server as it stands: no "." or ".." segment, no escaped
+ * slash, backslash, dot or percent (which a server might decode once more into one of those),
+ * no backslash, no NUL and no bad escape. The query is not looked at: it goes on byte for byte.
+ */
+export function isForwardablePath(path: string): boolean {
+  if (/[\\\0]|%(?:2e|2f|5c|25|00)/i.test(path)) return false;
+  try {
+    decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  return !path.split("/").some((segment) => segment === "." || segment === "..");
+}
+
 /** The request path at the upstream server: its base path, then the request's path and query as sent. */
 export function upstreamPath(base: URL, pathAndQuery: string): string {
   return base.pathname.replace(/\/+$/, "") + pathAndQuery;

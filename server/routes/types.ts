@@ -8,7 +8,7 @@ export interface RouteContext {
   /** "GET" or "HEAD". */
   method: string;
   store: Store;
-  /** The origin the client reached this server at, for links to files it serves. */
+  /** The configured public origin for links to files this server holds, or "" for relative links. */
   origin: string;
   today: () => Date;
 }

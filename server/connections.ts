@@ -1,0 +1,68 @@
+/**
+ * The server's connections: a cap on how many are open, and which of them carry a request now.
+ * At the cap a new connection pushes out the oldest one that carries no request (an idle
+ * keep-alive connection, or a client still sending its headers), so a flood of half-open
+ * connections cannot lock out members whose requests are complete.
+ */
+import type { Server } from "node:http";
+import type { Socket } from "node:net";
+
+interface Entry {
+  /** Requests whose headers have arrived and whose body has not yet been read to its end. */
+  receiving: number;
+  /** Requests whose answer is not finished. */
+  answering: number;
+}
+
+/** What the server asks of its connections. */
+export interface Connections {
+  /** Connections open now. */
+  readonly size: number;
+  /** Whether a request on `socket` has been handed to the handler and is still being received. */
+  isReceiving(socket: Socket): boolean;
+  /** Whether any answer is still being written. */
+  readonly answering: number;
+}
+
+/** Tracks the connections of `server` and holds them to `cap`. */
+export function trackConnections(server: Server, cap: number): Connections {
+  const open = new Map<Socket, Entry>();
+  let answering = 0;
+
+  server.on("connection", (socket: Socket) => {
+    open.set(socket, { receiving: 0, answering: 0 });
+    socket.once("close", () => open.delete(socket));
+    if (open.size <= cap) return;
+    for (const [other, entry] of open) {
+      if (other !== socket && entry.answering === 0 && entry.receiving === 0) {
+        other.destroy();
+        return;
+      }
+    }
+    // Every other connection is busy with a request: this one waits its turn elsewhere.
+    socket.destroy();
+  });
+
+  server.on("request", (req, res) => {
+    const entry = open.get(req.socket);
+    if (!entry) return;
+    entry.receiving++;
+    entry.answering++;
+    answering++;
+    req.once("end", () => entry.receiving--);
+    res.once("close", () => {
+      entry.answering--;
+      answering--;
+    });
+  });
+
+  return {
+    get size() {
+      return open.size;
+    },
+    isReceiving: (socket) => (open.get(socket)?.receiving ?? 0) > 0,
+    get answering() {
+      return answering;
+    },
+  };
+}
