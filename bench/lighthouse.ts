@@ -17,15 +17,11 @@ if (!chromePath) {
   process.exit(0);
 }
 
-const outDir = await mkdtemp(join(tmpdir(), "lighthouse-dist-"));
-// As Playwright launches it: no sandbox (the benchmark may run as root).
-const chromeFlags = ["--headless=new", "--no-sandbox", ...(config.use?.launchOptions?.args ?? [])];
-try {
-  await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true } });
-  const server = await startReferenceServer({ port: 0, dbPath: ":memory:", distDir: outDir });
+/** One Lighthouse run on a phone profile (Lighthouse's default) in a fresh browser. */
+async function audit(url: string) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags });
   try {
-    const result = await lighthouse(`${server.url}/`, {
+    const result = await lighthouse(url, {
       port: chrome.port,
       output: "json",
       logLevel: "error",
@@ -33,23 +29,43 @@ try {
     });
     if (!result) throw new Error("Lighthouse gave no result");
     const { categories, audits } = result.lhr;
-    const score = (id: string): string => String(Math.round((categories[id]?.score ?? 0) * 100));
+    const score = (id: string): number => Math.round((categories[id]?.score ?? 0) * 100);
     const ms = (id: string): string => `${Math.round(audits[id]?.numericValue ?? 0)} ms`;
-    console.log(`mobile performance ${score("performance")}, best practices ${score("best-practices")}`);
-    console.log(
-      `first contentful paint ${ms("first-contentful-paint")}, largest contentful paint ${ms("largest-contentful-paint")}, total blocking time ${ms("total-blocking-time")}`,
-    );
     const failed = Object.values(categories)
       .flatMap((category) => category.auditRefs)
       .map((ref) => audits[ref.id])
-      .filter(
-        (audit) =>
-          audit && audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== "informative",
-      )
-      .map((audit) => `${audit?.id} (${audit?.displayValue ?? audit?.score})`);
-    if (failed.length > 0) console.log(`audits below 90: ${failed.join(", ")}`);
+      .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
+      .map((a) => `${a?.id} (${a?.displayValue ?? a?.score})`);
+    return {
+      performance: score("performance"),
+      practices: score("best-practices"),
+      line: `performance ${score("performance")}, best practices ${score("best-practices")}, first contentful paint ${ms("first-contentful-paint")}, largest contentful paint ${ms("largest-contentful-paint")}, total blocking time ${ms("total-blocking-time")}`,
+      failed,
+    };
   } finally {
     await chrome.kill();
+  }
+}
+
+const outDir = await mkdtemp(join(tmpdir(), "lighthouse-dist-"));
+// As Playwright launches it: no sandbox (the benchmark may run as root).
+const chromeFlags = ["--headless=new", "--no-sandbox", ...(config.use?.launchOptions?.args ?? [])];
+try {
+  await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true } });
+  const server = await startReferenceServer({ port: 0, dbPath: ":memory:", distDir: outDir });
+  try {
+    // A shared machine's load moves single runs; the middle of three is the figure.
+    const runs: Array<{ performance: number; practices: number; line: string; failed: string[] }> = [];
+    for (let run = 0; run < 3; run++) runs.push(await audit(`${server.url}/`));
+    for (const [i, run] of runs.entries()) console.log(`run ${i + 1}: ${run.line}`);
+    const middle = [...runs].sort((a, b) => a.performance - b.performance)[1];
+    if (middle) {
+      console.log(
+        `mobile performance ${middle.performance}, best practices ${middle.practices} (middle of three runs)`,
+      );
+      if (middle.failed.length > 0) console.log(`audits below 90: ${middle.failed.join(", ")}`);
+    }
+  } finally {
     await server.close();
   }
 } finally {

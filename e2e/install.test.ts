@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { devices, type Page } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
 interface Manifest {
@@ -66,5 +66,62 @@ test.describe("installing the app", () => {
     await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
     await expect(page.locator("#main")).toBeVisible();
     await expect(page.locator('.app-footer [aria-current="page"]')).toHaveAttribute("id", "newsmb");
+  });
+});
+
+test.describe("the page as it arrives", () => {
+  test("paints the header, the footer tabs and the news screen's frame before any script runs", async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ ...devices["Pixel 7"], javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(baseURL ?? "");
+      await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+      const logo = page.locator(".app-header img.logo");
+      await expect(logo).toBeVisible();
+      await expect
+        .poll(() => logo.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      await expect(page.locator(".app-footer button.tab .tab-label")).toHaveText([
+        "News",
+        "Calendar",
+        "Files",
+        "Polls",
+      ]);
+      await expect(page.locator("#main")).toBeVisible();
+      await expect(page.locator("#main #newslist")).toBeAttached();
+      // The picture the preload scanner fetches is the very one the bars' styles paint.
+      const preloaded = await page
+        .locator('link[rel="preload"][as="image"]')
+        .evaluate((link) => (link as HTMLLinkElement).href);
+      const painted = await page
+        .locator(".app-header")
+        .evaluate((header) => getComputedStyle(header).backgroundImage);
+      expect(painted).toContain(`url("${preloaded}")`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("start-up attaches to that frame: one header, one footer, nine screens, every control wired", async ({
+    page,
+  }) => {
+    await page.goto("./");
+    await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
+    await expect(page.locator(".app-header")).toHaveCount(1);
+    await expect(page.locator("nav.app-footer")).toHaveCount(1);
+    await expect(page.locator(".app-footer button.tab")).toHaveCount(4);
+    const ids = ["main", "cal", "minfo", "files", "poll", "pollp", "results", "spage", "menu"];
+    expect(await page.locator("main.screens > .screen").evaluateAll((all) => all.map((s) => s.id))).toEqual(
+      ids,
+    );
+    await expect(page.locator(".screen:not([hidden])")).toHaveCount(1);
+    await page.getByRole("button", { name: "Menu" }).click();
+    await expect(page.locator("#menu")).toBeVisible();
+    await page.locator("#calmb").click();
+    await expect(page.locator("#cal")).toBeVisible();
+    await expect(page.locator("#calmb")).toHaveAttribute("aria-current", "page");
   });
 });
