@@ -52,7 +52,7 @@ export default defineConfig({
     ),
   },
   test: {
-    environment: "happy-dom",
+    environment: "jsdom",
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "build/**/*.test.ts", "scripts/**/*.test.ts"],
     restoreMocks: true,
     unstubGlobals: true,

@@ -1,5 +1,5 @@
 import type { App } from "../app.ts";
-import { isEmptyAnswer } from "../net/envelope.ts";
+import { isEmptyAnswer, NO_RESULTS } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { byId, h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
@@ -72,7 +72,7 @@ function showAnswer(app: App, results: unknown): void {
   const message = area.querySelector(":scope > .empty-calendar");
   const events1 = app.events1;
   events1.length = 0;
-  if (results === "No Results") {
+  if (results === NO_RESULTS) {
     if (!message) area.prepend(emptyCalendarMessage(area.ownerDocument));
     if (widget) widget.hidden = true;
     return;
@@ -90,7 +90,7 @@ export function cal1(app: App): void {
   if (!requireOnline(app)) return;
   app.events1.length = 0;
   fetchResults(app, app.contentHost, "/test/cal.php", [], (envelope) => {
-    showAnswer(app, isEmptyAnswer(envelope) ? "No Results" : envelope.results);
+    showAnswer(app, isEmptyAnswer(envelope) ? NO_RESULTS : envelope.results);
     showScreen(app, "cal");
     requestRefresh(byId(app.doc, "calendar"));
     setActiveTab(app, "calmb");

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { pointerEvent } from "../testing/pointer.ts";
 import {
   attachMonthCalendar,
   type MonthCalendar,
@@ -58,17 +59,17 @@ const ev = (begin: Date, end: Date, extra: Partial<CalendarEvent> = {}): Calenda
 
 function press(target: HTMLElement, moveBy = 0): void {
   target.dispatchEvent(
-    new PointerEvent("pointerdown", { bubbles: true, pointerId: 1, clientX: 10, clientY: 10 }),
+    pointerEvent("pointerdown", { bubbles: true, pointerId: 1, clientX: 10, clientY: 10 }),
   );
   if (moveBy) {
     target.dispatchEvent(
-      new PointerEvent("pointermove", { bubbles: true, pointerId: 1, clientX: 10 + moveBy, clientY: 10 }),
+      pointerEvent("pointermove", { bubbles: true, pointerId: 1, clientX: 10 + moveBy, clientY: 10 }),
     );
   }
 }
 
 function release(target: HTMLElement): void {
-  target.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, pointerId: 1 }));
+  target.dispatchEvent(pointerEvent("pointerup", { bubbles: true, pointerId: 1 }));
   target.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
 }
 

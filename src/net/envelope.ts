@@ -1,12 +1,16 @@
-/** The decoded answer of every endpoint: `results` is "No Results" or the records. */
-export interface ResultsEnvelope<T = unknown> {
-  results: T | "No Results";
-}
-
+/** The text of the empty answer. */
 export const NO_RESULTS = "No Results";
 
+/** The servers' text for a field that has no value (an absent option, no web address). */
+export const ABSENT = "na";
+
+/** The decoded answer of every endpoint: `results` is "No Results" or the records. */
+export interface ResultsEnvelope<T = unknown> {
+  results: T | typeof NO_RESULTS;
+}
+
 /** Whether an answer is the empty answer; an empty array is not. */
-export function isEmptyAnswer<T>(envelope: ResultsEnvelope<T>): envelope is { results: "No Results" } {
+export function isEmptyAnswer<T>(envelope: ResultsEnvelope<T>): envelope is { results: typeof NO_RESULTS } {
   return envelope.results === NO_RESULTS;
 }
 

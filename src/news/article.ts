@@ -1,6 +1,6 @@
 import "./article.css";
 import type { App } from "../app.ts";
-import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import { ABSENT, isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { byId, h, replaceContent } from "../shell/dom.ts";
 import { showScreen } from "../shell/navigation.ts";
@@ -16,12 +16,9 @@ export interface Article {
   web: string;
 }
 
-/** The text the servers use for a missing value. */
-const NONE = "na";
-
 /** Which buttons an article gets: `web` decides "More", `link` decides "Share". */
 export function articleButtons(article: Pick<Article, "web" | "link">): { more: boolean; share: boolean } {
-  return { more: article.web !== NONE, share: article.link !== NONE };
+  return { more: article.web !== ABSENT, share: article.link !== ABSENT };
 }
 
 /** The advertisement draw: a whole number from 1 to 10 made from a uniform number in [0, 1). */
@@ -48,7 +45,7 @@ function buttons(app: App, article: Article): HTMLElement[] {
           className: "link-button on-picture",
           // "More" opens `link`; `web` only decides whether the button is there. A `link` of
           // "na" is no address: the button stands, as elsewhere in the app, but cannot be tapped.
-          disabled: article.link === NONE,
+          disabled: article.link === ABSENT,
           onclick: () => openAddress(app, article.link),
         },
         "More",

@@ -82,6 +82,16 @@ describe("the calendar file", () => {
   });
 });
 
+/** A file's text, read the way every DOM implementation can. */
+function textOf(file: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsText(file);
+  });
+}
+
 /** A browser with the given share abilities, recording the downloads and timers it is asked for. */
 function browser(nav: Partial<Navigator>) {
   const clicked: HTMLAnchorElement[] = [];
@@ -120,7 +130,7 @@ describe("handing the file over", () => {
     addCalendarEntry(win, entry(), outcome);
     expect(shared).toHaveLength(1);
     expect(shared[0]!.files![0]!.name).toBe("event.ics");
-    expect(await shared[0]!.files![0]!.text()).toContain("DTSTART:20250214T220005");
+    expect(await textOf(shared[0]!.files![0]!)).toContain("DTSTART:20250214T220005");
     await vi.waitFor(() => expect(outcome.success).toHaveBeenCalledTimes(1));
     expect(outcome.failure).not.toHaveBeenCalled();
   });

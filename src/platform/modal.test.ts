@@ -37,7 +37,8 @@ describe("modal", () => {
     const box = openMessageBox(document, "An Internet connection is required");
     const { element, button } = overlay();
     openModal(document, element, button);
-    expect(box.inert).toBe(false);
+    // Not made inert (a DOM without `inert` leaves the member unset).
+    expect(box.inert).not.toBe(true);
     expect(overlayTakesBack(window)).toBe(true);
   });
 

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { pointerEvent } from "../testing/pointer.ts";
 import type { ChartSegment } from "./device.ts";
 import { drawPie } from "./pie-chart.ts";
 
@@ -23,7 +24,7 @@ beforeEach(() => {
 const paths = () => [...surface.querySelectorAll("path")];
 const fills = () => paths().map((p) => p.getAttribute("fill"));
 const pointer = (target: Element, type: string, pointerType = "mouse") =>
-  target.dispatchEvent(new PointerEvent(type, { pointerType, bubbles: type === "pointerdown" }));
+  target.dispatchEvent(pointerEvent(type, { pointerType, bubbles: type === "pointerdown" }));
 
 describe("pie chart drawer", () => {
   it("draws one path per segment in the given order, a zero segment too", () => {

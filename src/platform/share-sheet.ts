@@ -101,7 +101,9 @@ export function shareFrom(
   nav.share(data).catch((error: unknown) => {
     // A member who cancels wants nothing more, nor one who tapped again while the sheet was up;
     // any other refusal still gets the link.
-    if (error instanceof Error && (error.name === "AbortError" || error.name === "InvalidStateError")) return;
+    // Read by name: the refusal is a DOMException, which need not be one of this realm's Errors.
+    const name = (error as { name?: unknown } | null)?.name;
+    if (name === "AbortError" || name === "InvalidStateError") return;
     openLinkSheet(win, link);
   });
 }

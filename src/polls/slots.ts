@@ -1,3 +1,5 @@
+import { ABSENT } from "../net/envelope.ts";
+
 /** The member names of a poll record's five option slots and their counts. */
 export type OptionMember = "first" | "second" | "third" | "fourth" | "fifth";
 /** The count member that goes with each option member. */
@@ -23,9 +25,6 @@ export const slots: readonly Slot[] = Object.freeze([
   { number: 5, option: "fifth", count: "fifthc", color: "#4D5360", highlight: "#616774", onPicture: true },
 ] as const);
 
-/** The text that marks an absent slot; compared whole and case-sensitively. */
-export const ABSENT = "na";
-
 /** A record holding the five option texts. */
 export type OptionTexts = { readonly [K in OptionMember]?: unknown };
 
@@ -35,6 +34,7 @@ export function presentSlots(record: OptionTexts): Array<{ slot: Slot; text: str
   for (const slot of slots) {
     const text = record[slot.option];
     // A missing member is not expected; it is treated like "na" rather than shown as "undefined".
+    // "na" is compared whole and case-sensitively.
     if (text === ABSENT || text === undefined || text === null) continue;
     present.push({ slot, text: String(text) });
   }

@@ -3,8 +3,7 @@ import { contentHost, serviceHost } from "../config.ts";
 import { containedStyle, ownName, selfContainedValue } from "./inline-style.ts";
 import { isPictureAddress, isPictureSet, serverOrigins } from "./picture-address.ts";
 
-// Tests that look at sanitised markup run under jsdom (`// @vitest-environment jsdom`): the
-// sanitiser does not work correctly on happy-dom's parser.
+// The unit tests run under jsdom: the sanitiser does not work correctly on happy-dom's parser.
 
 /** Attributes that name other elements by id; they stay within the fragment's own ids. */
 const idReferences = new Set([
