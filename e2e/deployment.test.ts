@@ -19,6 +19,11 @@ test.afterAll(async () => {
   await service?.close();
 });
 
+function restoreEnv(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}
+
 /** Builds the app into a folder of its own, for the given server addresses. */
 async function buildFor(contentHost: string, serviceHost: string): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), "app-build-"));
@@ -28,8 +33,9 @@ async function buildFor(contentHost: string, serviceHost: string): Promise<strin
   try {
     await build({ logLevel: "silent", build: { outDir, emptyOutDir: true } });
   } finally {
-    process.env.CONTENT_HOST = saved.content;
-    process.env.SERVICE_HOST = saved.service;
+    // Assigning undefined would leave the text "undefined" behind for the next build.
+    restoreEnv("CONTENT_HOST", saved.content);
+    restoreEnv("SERVICE_HOST", saved.service);
   }
   return outDir;
 }
