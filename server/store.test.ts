@@ -115,6 +115,25 @@ describe("tallies", () => {
   });
 });
 
+describe("a write that fails", () => {
+  it("is refused, records nothing, is logged as an error, and the next write works again", async () => {
+    const errors: object[] = [];
+    const store = await open({ logger: { warn: () => {}, error: (details) => errors.push(details) } });
+    const before = recordedCounts(dbPath);
+    const other = new Database(dbPath);
+    other.exec("CREATE TRIGGER refuse BEFORE INSERT ON votes BEGIN SELECT RAISE(ABORT, 'disk trouble'); END");
+    try {
+      await expect(store.vote(7, 1)).rejects.toThrow(new VoteNotStoredError("disk trouble"));
+      expect(errors).toEqual([expect.objectContaining({ polls: [7], reason: "disk trouble" })]);
+      expect(recordedCounts(dbPath)).toEqual(before);
+    } finally {
+      other.exec("DROP TRIGGER refuse");
+      other.close();
+    }
+    expect((await store.vote(7, 1))?.counts[0]).toBe((before["7/1"] ?? 0) + 1);
+  });
+});
+
 describe("closing", () => {
   it("lets the votes in flight finish and refuses those that come after", async () => {
     const store = await open();
