@@ -13,13 +13,23 @@ const countsOf = db.prepare<[number], { slot: number; n: number }>(
   "SELECT slot, n FROM tallies WHERE poll_id = ?",
 );
 
-/** Records the votes and gives the tally after each one, five counts per vote. */
+/**
+ * Records the votes and gives the tally after each one, five counts per vote. A poll's counts are
+ * read once per group, after its first vote; the write lock held since then makes each further
+ * vote exactly one more.
+ */
 const storeAll = db.transaction((votes: VoteRequest[]): number[] => {
   const out: number[] = [];
+  const tallies = new Map<number, number[]>();
   for (const v of votes) {
     insertVote.run(v.poll, v.slot);
-    const c = [0, 0, 0, 0, 0];
-    for (const { slot, n } of countsOf.all(v.poll)) c[slot - 1] = n;
+    let c = tallies.get(v.poll);
+    if (c) c[v.slot - 1] = (c[v.slot - 1] ?? 0) + 1;
+    else {
+      c = [0, 0, 0, 0, 0];
+      for (const { slot, n } of countsOf.all(v.poll)) c[slot - 1] = n;
+      tallies.set(v.poll, c);
+    }
     out.push(...c);
   }
   return out;
