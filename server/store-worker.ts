@@ -49,8 +49,8 @@ function refuse(votes: VoteRequest[], reason: string, busy: boolean): void {
 }
 
 /**
- * Waits for the write lock no longer than the most patient vote may wait; a vote whose time is
- * up is refused before the next try, so a refused vote is never recorded later.
+ * Waits for the write lock until the first of the votes' deadlines; the votes whose time is up are
+ * refused before the next try, so a refused vote is never recorded later.
  */
 function writeGroup(votes: VoteRequest[]): void {
   let pending = votes;
