@@ -168,7 +168,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
     const header = document.querySelector(".app-header")!;
     const footer = document.querySelector(".app-footer")!;
     const screen = document.querySelector(".screen:not([hidden])")!;
-    for (const layer of [header, footer, screen]) {
+    const overlays = [...document.querySelectorAll(".pdf-viewer, .share-panel, .message-box")];
+    for (const layer of [header, footer, screen, ...overlays]) {
       // Controls count as boxes of their own: one must not cover another or a neighbour's text.
       const controls = [...layer.querySelectorAll("button, a[href], input")].filter(shown);
       const items = [...new Set([...leaves(layer), ...controls])];
@@ -197,14 +198,20 @@ export function layoutProblems(page: Page): Promise<string[]> {
         const cell = el.closest("td");
         if (el.matches(".marker") && cell && !inside(box, cell.getBoundingClientRect()))
           problems.push(`marker spills over its cell: ${describe(cell)}`);
-        if (layer !== screen && !inside(box, layer.getBoundingClientRect()))
+        const bar = el.closest(".app-header, .app-footer, .pdf-bar, .share-panel, .message-box");
+        if (bar && !inside(box, bar.getBoundingClientRect()))
           problems.push(`outside its bar: ${describe(el)}`);
       }
       for (const el of layer.querySelectorAll("*")) {
-        if (!shown(el) || el.closest(".visually-hidden")) continue;
+        // A text field scrolls its own value.
+        if (!shown(el) || el.closest(".visually-hidden") || el instanceof HTMLInputElement) continue;
+        // A box that scrolls shows all of its content; one that hides its overflow cuts it off.
         const style = getComputedStyle(el);
-        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
-        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        const cuts = (overflow: string) => overflow === "hidden" || overflow === "clip";
+        if (
+          (cuts(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+          (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
+        )
           problems.push(`clips its content: ${describe(el)}`);
       }
     }

@@ -154,7 +154,7 @@ test.describe("forced colours", () => {
 });
 
 test.describe("large text", () => {
-  for (const name of ["feed", "menu", "calendar", "ballot"]) {
+  for (const name of Object.keys(screens)) {
     test(`at 200 % text nothing overlaps, clips or scrolls sideways: ${name}`, async ({ page }) => {
       await setTextSize(page, 200);
       await openApp(page);
