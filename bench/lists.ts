@@ -1,0 +1,199 @@
+// The feed, the search results, the poll list and the file list at 10, 100 and 1,000 items, in
+// Chromium on a phone-sized page: the longest main-thread task from the answer to the last item,
+// and the time from the answer to the frame that shows the first and the last item.
+import type { CDPSession, Page } from "@playwright/test";
+import { appModule, bundle, launch, median, ms, phone, servePage } from "./support/isolated-page.ts";
+
+const sizes = [10, 100, 1_000];
+const runs = 3;
+const throttles = [1, 4];
+
+const entry = `
+import ${appModule("src/shell/shell.css")};
+import { createApp } from ${appModule("src/app.ts")};
+import { files } from ${appModule("src/files/files.ts")};
+import { news, searchl } from ${appModule("src/news/feed.ts")};
+import { createWebDevice } from ${appModule("src/platform/web-device.ts")};
+import { poll } from ${appModule("src/polls/poll-list.ts")};
+import { buildShell } from ${appModule("src/shell/layout.ts")};
+
+let pending;
+const app = createApp({
+  contentHost: location.origin,
+  serviceHost: location.origin,
+  device: createWebDevice(window),
+  fetch: (address) => new Promise((resolve) => { pending = { address, resolve }; }),
+  doc: document,
+});
+const nothing = () => {};
+buildShell(document.body, { menu: nothing, searchpage: nothing, search2: nothing, news: nothing, cal1: nothing, files: nothing, poll: nothing, pp: nothing });
+
+const documentIcon = '<svg xmlns="http://www.w3.org/2000/svg" width="46" height="46" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true"><path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8z"/><path d="M14 2v6h6"/></svg>';
+const records = {
+  news: (i) => ({ id: i, featured_media: i % 5 === 0 ? 0 : 100 + i, title: { rendered: "Harbour day &#8211; report " + i } }),
+  poll: (i) => ({ id: i, title: i % 2 ? "Which evening suits <em>you</em> best? " + i : "Summer outing " + i }),
+  files: (i) => ({ link: location.origin + "/brenmoor/docs/file" + i + ".pdf", title: "Minutes &amp; Accounts " + i, icon: documentIcon }),
+};
+const lists = {
+  news: { start: () => news(app), area: "newslist", item: ".news-card", records: records.news },
+  search: { start: () => { app.searcht = "harbour"; searchl(app); }, area: "newslist", item: ".news-card", records: records.news },
+  poll: { start: () => poll(app), area: "polll", item: ".poll-row", records: records.poll },
+  files: { start: () => files(app), area: "filel", item: ".file-row", records: records.files },
+};
+
+const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+
+window.listBench = {
+  async run(name, count) {
+    const list = lists[name];
+    const area = document.getElementById(list.area);
+    area.replaceChildren();
+    await afterFrame();
+    list.start();
+    const callback = new URL(pending.address).searchParams.get("callback");
+    const body = callback + "(" + JSON.stringify({ results: Array.from({ length: count }, (_, i) => list.records(i)) }) + ")";
+    let first, last;
+    const seen = new Promise((done) => {
+      const observer = new MutationObserver(() => {
+        const shown = area.querySelectorAll(list.item).length;
+        if (shown > 0 && first === undefined) {
+          first = 0;
+          requestAnimationFrame(() => setTimeout(() => { first = performance.now() - t0; }, 0));
+        }
+        if (shown === count) {
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => { last = performance.now() - t0; done(); }, 0));
+        }
+      });
+      observer.observe(area, { childList: true, subtree: true });
+    });
+    let t0;
+    // The answer arrives in a task of its own, as from the network.
+    setTimeout(() => {
+      performance.mark("answer");
+      t0 = performance.now();
+      pending.resolve(new Response(body));
+    }, 0);
+    await seen;
+    performance.mark("last");
+    return { first, last };
+  },
+};
+`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+declare const window: {
+  listBench: { run(name: string, count: number): Promise<{ first: number; last: number }> };
+};
+
+async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ value: T; longest: number }> {
+  await cdp.send("Tracing.start", {
+    traceConfig: { includedCategories: ["toplevel", "blink.user_timing"] },
+    transferMode: "ReturnAsStream",
+  });
+  const value = await work();
+  const complete = new Promise<{ stream?: string }>((done) => cdp.once("Tracing.tracingComplete", done));
+  await cdp.send("Tracing.end");
+  const { stream } = await complete;
+  let text = "";
+  for (;;) {
+    const chunk = await cdp.send("IO.read", { handle: stream! });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send("IO.close", { handle: stream! });
+  const parsed = JSON.parse(text) as TraceEvent[] | { traceEvents: TraceEvent[] };
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
+  const main = events.find(
+    (e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain",
+  );
+  const mark = (name: string) => events.find((e) => e.name === name && e.pid === main?.pid)?.ts ?? Number.NaN;
+  const from = mark("answer");
+  const to = mark("last");
+  // A task's microtasks are traced beside it, not inside it: stretches of work without a gap
+  // of at least 50 µs count as one task.
+  const spans = events
+    .filter((e) => e.ph === "X" && e.pid === main?.pid && e.tid === main?.tid)
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
+    .filter(([begin, end]) => end >= from && begin <= to)
+    .sort((a, b) => a[0] - b[0]);
+  let longest = 0;
+  let begin = Number.NaN;
+  let end = Number.NaN;
+  for (const [b, e] of spans) {
+    if (Number.isNaN(end) || b - end >= 50) {
+      begin = b;
+      end = e;
+    } else end = Math.max(end, e);
+    longest = Math.max(longest, (end - begin) / 1000);
+  }
+  return { value, longest };
+}
+
+async function measure(page: Page, cdp: CDPSession, name: string, count: number) {
+  await page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const);
+  const longest: number[] = [];
+  const first: number[] = [];
+  const last: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const r = await traced(cdp, () =>
+      page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const),
+    );
+    longest.push(r.longest);
+    first.push(r.value.first);
+    last.push(r.value.last);
+  }
+  return { longest: median(longest), first: median(first), last: median(last) };
+}
+
+// A page of its own, since a page reuses the pictures it has already loaded.
+async function picturesAskedFor(name: string, count: number, rate: number): Promise<number> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  await page.goto(server.url);
+  server.hits.clear();
+  await page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const);
+  await page.waitForTimeout(1000);
+  await context.close();
+  return server.hits.get("/test/image.php") ?? 0;
+}
+
+const server = await servePage(await bundle(entry));
+const browser = await launch();
+try {
+  for (const rate of throttles) {
+    console.log(
+      `\nlists${rate > 1 ? `, CPU slowed ${rate}×` : ""}: from the answer, medians of ${runs} runs (ms); pictures asked for by the feed`,
+    );
+    console.log("list     items  longest task  first item  last item  pictures");
+    for (const name of ["news", "search", "poll", "files"]) {
+      for (const count of sizes) {
+        const context = await browser.newContext(phone);
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        if (rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        await page.goto(server.url);
+        const r = await measure(page, cdp, name, count);
+        await context.close();
+        const note = name === "news" ? `  ${await picturesAskedFor(name, count, rate)}` : "";
+        console.log(
+          `${name.padEnd(7)} ${String(count).padStart(6)}  ${ms(r.longest, 12)}  ${ms(r.first, 10)}  ${ms(r.last, 9)}${note}`,
+        );
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  await server.close();
+}
