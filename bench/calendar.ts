@@ -8,7 +8,7 @@ const runs = 21;
 const freshPages = 7;
 
 const entry = `
-import { toCalendarEvent } from ${appModule("src/calendar/cal1.ts")};
+import { toCalendarEvent } from ${appModule("src/calendar/calendar-loader.ts")};
 import { attachMonthCalendar, requestRefresh } from ${appModule("src/calendar/month-calendar.ts")};
 
 const host = { addToCalendar() {}, openAddress() {}, startTimer(ms, fire) { setTimeout(fire, ms); } };
@@ -129,26 +129,40 @@ declare const window: { calendarBench: Bench };
 const server = await servePage(await bundle(entry));
 const browser = await launch();
 try {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  const clock = await page.evaluate(() => window.calendarBench.clock());
-  console.log(
-    `calendar: records in to month and day list laid out; medians (ms). Cross-origin isolated: ${clock.isolated}, clock step ${(clock.resolution * 1000).toFixed(1)} µs`,
-  );
-  console.log("events   refresh  next month  first render  rows on 14 March (at once / in all)");
-  for (const size of sizes) {
-    const steady = await page.evaluate(([c, n]) => window.calendarBench.steady(c, n), [size, runs] as const);
-    const firsts: number[] = [];
-    for (let i = 0; i < freshPages; i++) {
-      const fresh = await context.newPage();
-      await fresh.goto(server.url);
-      firsts.push(await fresh.evaluate((c) => window.calendarBench.first(c), size));
-      await fresh.close();
-    }
+  for (const rate of [1, 4]) {
+    const context = await browser.newContext(phone);
+    const open = async () => {
+      const page = await context.newPage();
+      if (rate > 1) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+      }
+      await page.goto(server.url);
+      return page;
+    };
+    const page = await open();
+    const clock = await page.evaluate(() => window.calendarBench.clock());
     console.log(
-      `${String(size).padStart(6)}  ${ms(median(steady.refresh))}  ${ms(median(steady.nextMonth), 10)}  ${ms(median(firsts), 12)}  ${steady.rows} / ${steady.allRows}`,
+      `\ncalendar${rate > 1 ? `, CPU slowed ${rate}×` : ""}: records in to month and day list laid out; medians (ms). ` +
+        `Cross-origin isolated: ${clock.isolated}, clock step ${(clock.resolution * 1000).toFixed(1)} µs`,
     );
+    console.log("events   refresh  next month  first render  rows on 14 March (at once / in all)");
+    for (const size of sizes) {
+      const steady = await page.evaluate(([c, n]) => window.calendarBench.steady(c, n), [
+        size,
+        runs,
+      ] as const);
+      const firsts: number[] = [];
+      for (let i = 0; i < freshPages; i++) {
+        const fresh = await open();
+        firsts.push(await fresh.evaluate((c) => window.calendarBench.first(c), size));
+        await fresh.close();
+      }
+      console.log(
+        `${String(size).padStart(6)}  ${ms(median(steady.refresh))}  ${ms(median(steady.nextMonth), 10)}  ${ms(median(firsts), 12)}  ${steady.rows} / ${steady.allRows}`,
+      );
+    }
+    await context.close();
   }
 } finally {
   await browser.close();

@@ -7,7 +7,7 @@ import { icon } from "../shell/icons.ts";
 import { setActiveTab, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
 import { addcall } from "./add-to-calendar.ts";
-import { parseLocalDateTime } from "./dates.ts";
+import { type LocalDays, parseLocalDateTime } from "./dates.ts";
 import { attachMonthCalendar, monthCalendarOf, requestRefresh } from "./month-calendar.ts";
 import type { CalendarEvent } from "./types.ts";
 
@@ -22,18 +22,25 @@ export interface ServerEvent {
 
 /** The venue's four parts in order, joined by single blanks; a missing part is left out. */
 export function locationLine(venue: ServerEvent["venue"]): string {
-  return [venue?.venue, venue?.address, venue?.city, venue?.state]
-    .filter((part) => part !== null && part !== undefined)
-    .map(String)
-    .join(" ");
+  if (!venue) return "";
+  // Written out rather than joined from an array: a load reads this for every event.
+  let line: string | undefined;
+  for (const part of [venue.venue, venue.address, venue.city, venue.state]) {
+    if (part === null || part === undefined) continue;
+    line = line === undefined ? String(part) : `${line} ${String(part)}`;
+  }
+  return line ?? "";
 }
 
-/** A server event as the calendar reads it; unreadable times give an event that falls on no day. */
-export function toCalendarEvent(event: ServerEvent): CalendarEvent {
+/**
+ * A server event as the calendar reads it; unreadable times give an event that falls on no day.
+ * `days` is shared by the events of one answer.
+ */
+export function toCalendarEvent(event: ServerEvent, days: LocalDays = new Map()): CalendarEvent {
   return {
     summary: event.title ?? "",
-    begin: parseLocalDateTime(event.start_date),
-    end: parseLocalDateTime(event.end_date),
+    begin: parseLocalDateTime(event.start_date, days),
+    end: parseLocalDateTime(event.end_date, days),
     location1: locationLine(event.venue),
     website: event.website ?? "",
   };
@@ -81,7 +88,8 @@ function showAnswer(app: App, results: unknown): void {
   if (widget) widget.hidden = false;
   const events = (results as { events?: unknown } | null)?.events;
   if (Array.isArray(events)) {
-    for (const event of events) events1.push(toCalendarEvent((event ?? {}) as ServerEvent));
+    const days: LocalDays = new Map();
+    for (const event of events) events1.push(toCalendarEvent((event ?? {}) as ServerEvent, days));
   }
 }
 

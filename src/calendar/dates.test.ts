@@ -1,9 +1,10 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   clockTime,
   dateOnly,
   daysBefore,
   isDisabled,
+  type LocalDays,
   monthGrid,
   padd,
   parseLocalDateTime,
@@ -138,6 +139,14 @@ describe("server date-times", () => {
     ["2025-02-14 18:30", [2025, 1, 14, 18, 30, 0]],
     ["2025-02-14", [2025, 1, 14, 0, 0, 0]],
     ["2024-02-29 23:59:59", [2024, 1, 29, 23, 59, 59]],
+    ["2025-02-14T18:30:05", [2025, 1, 14, 18, 30, 5]],
+    [" 2025-2-3t4:05", [2025, 1, 3, 4, 5, 0]],
+    ["2025-02-14  T18:30z", [2025, 1, 14, 18, 30, 0]],
+    ["2025-02-14+01:00", [2025, 1, 14, 0, 0, 0]],
+    ["2025-02-14 +01", [2025, 1, 14, 0, 0, 0]],
+    ["2025-02-14 18:30:00 -0500", [2025, 1, 14, 18, 30, 0]],
+    ["2025-02-14 18:30:00,25", [2025, 1, 14, 18, 30, 0]],
+    ["\u00a02025-02-14 18:30\ufeff", [2025, 1, 14, 18, 30, 0]],
   ])("reads %s as local time", (text, [y, m, d, h, mi, s]) => {
     expect(parseLocalDateTime(text).getTime()).toBe(new Date(y!, m!, d!, h!, mi!, s!).getTime());
   });
@@ -147,6 +156,21 @@ describe("server date-times", () => {
     ["2025-13-01"],
     ["2025-02-14 24:00:00"],
     ["14/02/2025"],
+    ["2025-02-29 10:00:00"],
+    ["2025-13-01 10:00:00"],
+    ["2025-02-14 08:30:60"],
+    ["2025-02-14T"],
+    ["2025-02-14 18"],
+    ["2025-02-14 1830"],
+    ["2025-02-14 18:3"],
+    ["2025-02-14 18:30:0"],
+    ["2025-02-14 18:30:00."],
+    ["2025-02-14 18:30+010"],
+    ["2025-02-14 18:30:00ZZ"],
+    ["2025-012-14"],
+    ["2025-02-143"],
+    ["20250-02-14"],
+    ["2025-02-14 18:30:00 extra"],
     [""],
     [undefined],
     [42],
@@ -178,5 +202,30 @@ describe("day numbers", () => {
     [2, new Date(2020, 0, 1), false],
   ])("disableDates %i: %s disabled is %s", (setting, date, expected) => {
     expect(isDisabled(date, setting, new Date(2025, 1, 14, 12))).toBe(expected);
+  });
+});
+
+describe("server date-times on the days the clocks change", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ["2025-03-29 23:30:00", "2025-03-29T23:30:00.000Z"],
+    ["2025-03-30 00:30:00", "2025-03-30T00:30:00.000Z"],
+    ["2025-03-30 02:30:00", "2025-03-30T01:30:00.000Z"],
+    ["2025-03-30 23:30:00", "2025-03-30T22:30:00.000Z"],
+    ["2025-10-26 00:30:00", "2025-10-25T23:30:00.000Z"],
+    ["2025-10-26 02:30:00", "2025-10-26T02:30:00.000Z"],
+    ["2025-10-27 09:00:00", "2025-10-27T09:00:00.000Z"],
+  ])("reads %s in London as %s, also among other times of one load", (text, expected) => {
+    vi.stubEnv("TZ", "Europe/London");
+    expect(new Date(2025, 5, 1).getTimezoneOffset()).toBe(-60);
+    const days: LocalDays = new Map();
+    for (const other of ["2025-03-30 00:10:00", "2025-10-26 00:10:00", "2025-10-27 00:10:00"]) {
+      parseLocalDateTime(other, days);
+    }
+    expect(parseLocalDateTime(text, days).toISOString()).toBe(expected);
+    expect(parseLocalDateTime(text).toISOString()).toBe(expected);
   });
 });

@@ -122,39 +122,7 @@ export function timeText(begin: Date, end: Date, windowBegin: Date, windowEnd: D
   return `${clockTime(shownBegin)} - ${clockTime(shownEnd)}`;
 }
 
-const dateTimeForm =
-  /^\s*(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ]+(\d{1,2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?\s*$/i;
-
-/**
- * Reads a server date-time such as "2025-02-14 18:30:00" as a local time, to the second; a zone
- * designator is ignored. A text that is not a real date-time gives an invalid date.
- */
-export function parseLocalDateTime(text: unknown): Date {
-  const match = typeof text === "string" ? dateTimeForm.exec(text) : null;
-  if (!match) return new Date(Number.NaN);
-  const [year, month, day, hours, minutes, seconds] = match.slice(1, 7).map((part) => Number(part ?? 0)) as [
-    number,
-    number,
-    number,
-    number,
-    number,
-    number,
-  ];
-  // Out-of-range parts would carry over into another day; the server meant no such date.
-  const valid =
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(new Date(year, month - 1, 1)) &&
-    hours <= 23 &&
-    minutes <= 59 &&
-    seconds <= 59;
-  if (!valid) return new Date(Number.NaN);
-  const date = new Date(year, month - 1, day, hours, minutes, seconds);
-  // Years 0 to 99 would be read as 1900 to 1999.
-  if (year < 100) date.setFullYear(year, month - 1, day);
-  return date;
-}
+export { type LocalDays, parseLocalDateTime } from "./server-times.ts";
 
 const weekdayNames = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 

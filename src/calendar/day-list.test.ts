@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { decodeCharacterReferences } from "./day-list.ts";
-import { attachMonthCalendar } from "./month-calendar.ts";
+import { attachMonthCalendar, requestRefresh } from "./month-calendar.ts";
 import type { CalendarEvent, CalendarOptionsInput, EventList } from "./types.ts";
 
 const at = (d: number, h: number, mi = 0) => new Date(2025, 1, d, h, mi);
@@ -10,20 +10,25 @@ function mount(events: EventList, options: CalendarOptionsInput = {}) {
   document.body.replaceChildren(area);
   const added: unknown[][] = [];
   const opened: string[] = [];
+  const timers: Array<() => void> = [];
   attachMonthCalendar(
     area,
     { events, date: new Date(2025, 1, 14), ...options },
     {
       addToCalendar: (...args) => added.push(args),
       openAddress: (address) => opened.push(address),
-      startTimer: () => {},
+      startTimer: (_ms, fire) => timers.push(fire),
     },
   );
   const rows = () => [...area.querySelectorAll<HTMLLIElement>(".mc-day-list > li")];
   const pick = (date: string) => area.querySelector<HTMLButtonElement>(`[data-date="${date}"]`)!.click();
   const buttonOf = (row: HTMLElement, text: string) =>
     [...row.querySelectorAll("button")].find((b) => b.textContent === text)!;
-  return { area, rows, pick, added, opened, buttonOf };
+  // Runs the pending timers, and those they start, in order.
+  const drain = () => {
+    while (timers.length > 0) timers.shift()!();
+  };
+  return { area, rows, pick, added, opened, buttonOf, drain };
 }
 
 const event = (over: Partial<CalendarEvent>): CalendarEvent => ({
@@ -139,6 +144,49 @@ describe("the day list", () => {
     expect(rows()).toEqual([]);
     answers.get(20)!();
     expect(rows()).toHaveLength(1);
+  });
+});
+
+describe("a busy day", () => {
+  const busy = (date: number, count: number, name: string) =>
+    Array.from({ length: count }, (_, i) =>
+      event({ summary: `${name}${i}`, begin: at(date, 8, i), end: at(date, 9, i) }),
+    );
+  const summaries = (rows: HTMLLIElement[]) =>
+    rows.map((row) => /Event: (\w+)Time/.exec(row.textContent ?? "")?.[1]);
+
+  it("shows its first rows at once and the rest in later tasks, all in list order", () => {
+    const { rows, drain } = mount(busy(14, 60, "e"));
+    expect(rows().length).toBeGreaterThan(0);
+    expect(rows().length).toBeLessThan(60);
+    expect(summaries(rows())).toEqual(summaries(rows()).map((_, i) => `e${i}`));
+    drain();
+    expect(summaries(rows())).toEqual(Array.from({ length: 60 }, (_, i) => `e${i}`));
+  });
+
+  it.each([
+    [
+      "another day is picked",
+      (_area: HTMLElement, pick: (d: string) => void) => pick("2025-02-15"),
+      ["f0", "f1", "f2"],
+    ],
+    [
+      "the calendar refreshes",
+      (area: HTMLElement) => requestRefresh(area),
+      Array.from({ length: 60 }, (_, i) => `e${i}`),
+    ],
+  ])("while its list is still growing, %s: the older rows stop coming", (_name, act, expected) => {
+    const { area, rows, pick, drain } = mount([...busy(14, 60, "e"), ...busy(15, 3, "f")]);
+    act(area, pick);
+    drain();
+    expect(summaries(rows())).toEqual(expected);
+  });
+
+  it("stops at an empty entry also in a later slice", () => {
+    const events: EventList = [...busy(14, 40, "e"), null, ...busy(14, 5, "x")];
+    const { rows, drain } = mount(events);
+    drain();
+    expect(summaries(rows())).toEqual(Array.from({ length: 40 }, (_, i) => `e${i}`));
   });
 });
 

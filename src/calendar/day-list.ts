@@ -14,10 +14,20 @@ export interface DayListOwner extends ListItemContext {
   readonly listItemFormatter: ListItemFormatter;
 }
 
-// Each build counts, so a late answer for an earlier day cannot add rows to a later day's list.
+/** Rows built at once: more than a tall phone shows below the grid. */
+export const firstRows = 12;
+/** Rows added per later task, each well inside a frame. */
+export const rowsPerSlice = 24;
+
+// Each build counts, so a late answer or a slice for an earlier day cannot add rows to a later
+// day's list.
 const builds = new WeakMap<DayListOwner, number>();
 
-/** Rebuilds the day list for the picked day: one row per event on it, in the events list's order. */
+/**
+ * Rebuilds the day list for the picked day: one row per event on it, in the events list's order.
+ * A busy day's first rows come at once, the rest in slices of later tasks, so a refresh stays
+ * within a frame; a newer build stops the slices of an older one.
+ */
 export function buildDayList(owner: DayListOwner, day: Date): void {
   const windowBegin = day;
   const windowEnd = startOfNextDay(day);
@@ -27,22 +37,36 @@ export function buildDayList(owner: DayListOwner, day: Date): void {
   owner.eventHandler.getEventsOnDay(windowBegin, windowEnd, (events) => {
     if (builds.get(owner) !== build) return;
     const { options } = owner;
-    for (const event of events) {
-      if (!event) break;
-      const begin = event[options.begin] as Date;
-      const end = event[options.end] as Date;
-      const row = h(owner.dayList.ownerDocument, "li", { className: "mc-event" });
-      owner.dayList.append(row);
-      owner.listItemFormatter.call(
-        owner,
-        row,
-        timeText(begin, end, windowBegin, windowEnd),
-        event[options.summary],
-        event,
-        event[options.location1],
-        event[options.website],
-      );
-    }
+    let next = 0;
+    const addRows = (count: number) => {
+      for (const end = Math.min(events.length, next + count); next < end; next++) {
+        const event = events[next];
+        if (!event) {
+          next = events.length;
+          return;
+        }
+        const begin = event[options.begin] as Date;
+        const finish = event[options.end] as Date;
+        const row = h(owner.dayList.ownerDocument, "li", { className: "mc-event" });
+        owner.dayList.append(row);
+        owner.listItemFormatter.call(
+          owner,
+          row,
+          timeText(begin, finish, windowBegin, windowEnd),
+          event[options.summary],
+          event,
+          event[options.location1],
+          event[options.website],
+        );
+      }
+    };
+    const more = () => {
+      if (builds.get(owner) !== build) return;
+      addRows(rowsPerSlice);
+      if (next < events.length) owner.host.startTimer(0, more);
+    };
+    addRows(firstRows);
+    if (next < events.length) owner.host.startTimer(0, more);
   });
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
+import { eventsIn, importanceOfDay, type ScanFields, TimeTable } from "./event-scan.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
 
 const fields: ScanFields = { begin: "begin", end: "end", bg: "bg" };
@@ -38,11 +38,14 @@ describe("importance of a day", () => {
     ],
   ] as Array<[string, EventList, number, string | undefined]>)("%s", (_name, events, importance, look) => {
     expect(importanceOfDay(events, fields, at(14))).toEqual({ importance, look });
+    expect(new TimeTable(events, fields).importanceOfDay(at(14))).toEqual({ importance, look });
   });
 
   it("reads the fields under the names it is given", () => {
     const renamed = [{ from: at(14, 9), to: at(14, 10), look: "x" }];
-    expect(importanceOfDay(renamed, { begin: "from", end: "to", bg: "look" }, at(14))).toEqual({
+    const renamedFields = { begin: "from", end: "to", bg: "look" };
+    expect(importanceOfDay(renamed, renamedFields, at(14))).toEqual({ importance: 1, look: "x" });
+    expect(new TimeTable(renamed, renamedFields).importanceOfDay(at(14))).toEqual({
       importance: 1,
       look: "x",
     });
@@ -66,6 +69,7 @@ describe("which days an event falls on", () => {
     const [begin, end] = day(date);
     expect(eventsIn([event], fields, begin, end)).toHaveLength(falls ? 1 : 0);
     expect(importanceOfDay([event], fields, at(date)).importance).toBe(falls ? 1 : 0);
+    expect(new TimeTable([event], fields).importanceOfDay(at(date)).importance).toBe(falls ? 1 : 0);
   });
 });
 
@@ -84,6 +88,7 @@ describe("an empty entry ends the scans", () => {
 
   it("marks nothing behind it", () => {
     expect(importanceOfDay(list, fields, at(15)).importance).toBe(0);
+    expect(new TimeTable(list, fields).importanceOfDay(at(15)).importance).toBe(0);
   });
 });
 
@@ -91,4 +96,13 @@ it("lists a period's events in list order, not by time", () => {
   const late = ev("late", at(14, 20), at(14, 21));
   const early = ev("early", at(14, 8), at(14, 9));
   expect(names(eventsIn([late, early], fields, at(14), at(15)))).toEqual(["late", "early"]);
+});
+
+it("a time table reads the times once: a list changed after it is built shows at the next one", () => {
+  const event = ev("a", at(14, 9), at(14, 10));
+  const table = new TimeTable([event], fields);
+  event.begin = at(20, 9);
+  event.end = at(20, 10);
+  expect(table.importanceOfDay(at(14)).importance).toBe(1);
+  expect(new TimeTable([event], fields).importanceOfDay(at(14)).importance).toBe(0);
 });

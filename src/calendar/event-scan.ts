@@ -57,6 +57,55 @@ export function importanceOfDay(events: EventList, fields: ScanFields, date: Dat
   return { importance, look };
 }
 
+/**
+ * The events' times read once, for the many day scans of one grid build: the same scan as
+ * `importanceOfDay`, over plain numbers. Built for one refresh and dropped after it, so it never
+ * outlives the list it was read from.
+ */
+export class TimeTable {
+  private readonly events: CalendarEvent[] = [];
+  private readonly begins: Float64Array;
+  private readonly ends: Float64Array;
+
+  constructor(
+    list: EventList,
+    private readonly fields: ScanFields,
+  ) {
+    for (const event of list) {
+      if (!event) break;
+      this.events.push(event);
+    }
+    const count = this.events.length;
+    this.begins = new Float64Array(count);
+    this.ends = new Float64Array(count);
+    for (let i = 0; i < count; i++) {
+      const event = this.events[i]!;
+      const begin = event[fields.begin];
+      const end = event[fields.end];
+      // An invalid time falls on no day: NaN fails every comparison.
+      const valid = isValidDate(begin) && isValidDate(end);
+      this.begins[i] = valid ? begin.getTime() : Number.NaN;
+      this.ends[i] = valid ? end.getTime() : Number.NaN;
+    }
+  }
+
+  /** As `importanceOfDay`, from the times read at construction. */
+  importanceOfDay(date: Date): Importance {
+    const windowBegin = startOfDay(date).getTime();
+    const windowEnd = startOfNextDay(date).getTime();
+    const { begins, ends, events, fields } = this;
+    let importance = 0;
+    let look: string | undefined;
+    for (let i = 0; i < begins.length; i++) {
+      if (!(ends[i]! >= windowBegin && begins[i]! < windowEnd)) continue;
+      importance += 1;
+      look = lookOf(events[i]!, fields);
+      if (importance > 1 || look !== undefined) break;
+    }
+    return { importance, look };
+  }
+}
+
 /** The events overlapping the period, in list order, up to the first empty entry. */
 export function eventsIn(events: EventList, fields: ScanFields, begin: Date, end: Date): CalendarEvent[] {
   const windowBegin = begin.getTime();

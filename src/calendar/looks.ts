@@ -5,6 +5,18 @@ export function lookClasses(look: string): string[] {
   return look.split(/\s+/).filter((name) => name !== "");
 }
 
+const markers = new WeakMap<Document, SVGElement>();
+
+// A copy of one drawn marker: a busy month asks for one in each of its 42 cells at every refresh.
+function marker(doc: Document): Node {
+  let template = markers.get(doc);
+  if (!template) {
+    template = icon(doc, "circle", "marker");
+    markers.set(doc, template);
+  }
+  return template.cloneNode(true);
+}
+
 /**
  * Gives a day cell its marker and its one look: today before a look name before the importance
  * look. `dimmed` and `selected` are set elsewhere and stand beside it.
@@ -15,8 +27,7 @@ export function applyDayLook(
   look: string | undefined,
   isToday: boolean,
 ): void {
-  if (importance > 0 && !cell.querySelector(".marker"))
-    cell.append(icon(cell.ownerDocument, "circle", "marker"));
+  if (importance > 0 && !cell.querySelector(".marker")) cell.append(marker(cell.ownerDocument));
   if (isToday) cell.classList.add("today");
   else if (look !== undefined) cell.classList.add(...lookClasses(look));
   else cell.classList.add(`importance-${importance}`);

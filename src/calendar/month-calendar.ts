@@ -3,7 +3,7 @@ import { h } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
 import * as dates from "./dates.ts";
 import { buildDayList, defaultListItemFormatter } from "./day-list.ts";
-import { eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
+import { eventsIn, importanceOfDay, type ScanFields, TimeTable } from "./event-scan.ts";
 import { handleDayGestures } from "./gestures.ts";
 import { applyDayLook } from "./looks.ts";
 import { mergeOptions } from "./options.ts";
@@ -65,6 +65,8 @@ export class MonthCalendar implements ListItemContext {
   private cells: HTMLButtonElement[] = [];
   private readonly cellDates = new WeakMap<HTMLButtonElement, Date>();
   private readonly fields: ScanFields;
+  /** Set while a refresh builds the grid: the events' times, read at the first cell that asks. */
+  private building: { times?: TimeTable } | undefined;
   /** Read out after the date of a day with events; the marker itself is only drawn. */
   private readonly eventsNote: HTMLSpanElement;
   private readonly doc: Document;
@@ -169,10 +171,17 @@ export class MonthCalendar implements ListItemContext {
     this.grid.replaceChildren();
     this.cells = [];
     this.title.textContent = `${this.options.months[shown.getMonth()] ?? ""} ${shown.getFullYear()}`;
-    for (const cells of rows) {
-      const row = h(this.doc, "tr");
-      this.grid.append(row);
-      for (const cell of cells) this.addCell(row, cell.date, cell.dimmed, cell.selected);
+    // A refresh started from a "change" listener builds with a table of its own.
+    const outer = this.building;
+    this.building = {};
+    try {
+      for (const cells of rows) {
+        const row = h(this.doc, "tr");
+        this.grid.append(row);
+        for (const cell of cells) this.addCell(row, cell.date, cell.dimmed, cell.selected);
+      }
+    } finally {
+      this.building = outer;
     }
     this.writeWeekdays();
   }
@@ -223,7 +232,11 @@ export class MonthCalendar implements ListItemContext {
 
   /** The widget's own importance query; answers before it returns. */
   getImportanceOfDay(date: Date, answer: ImportanceAnswer): void {
-    const { importance, look } = importanceOfDay(this.options.events, this.fields, date);
+    const building = this.building;
+    if (building) building.times ??= new TimeTable(this.options.events, this.fields);
+    const { importance, look } = building?.times
+      ? building.times.importanceOfDay(date)
+      : importanceOfDay(this.options.events, this.fields, date);
     answer(importance, look);
   }
 

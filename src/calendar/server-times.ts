@@ -1,0 +1,212 @@
+/** Reading the content server's date-time texts as local times, quickly enough for ten thousand events. */
+
+// The blanks JavaScript's \s stands for, so the reading matches the server's loose forms.
+function isBlank(code: number): boolean {
+  return (
+    code === 32 ||
+    (code >= 9 && code <= 13) ||
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+// The reader's place: one text is read at a time, start to end, without yielding.
+let text = "";
+let at = 0;
+
+function code(): number {
+  return at < text.length ? text.charCodeAt(at) : -1;
+}
+
+function skipBlanks(): void {
+  while (isBlank(code())) at++;
+}
+
+/** Reads `min` to `max` digits as a number; -1 when fewer than `min` stand here. */
+function digits(min: number, max: number): number {
+  let value = 0;
+  let count = 0;
+  for (let c = code(); count < max && c >= 48 && c <= 57; c = code()) {
+    value = value * 10 + (c - 48);
+    at++;
+    count++;
+  }
+  return count >= min ? value : -1;
+}
+
+function take(expected: number): boolean {
+  if (code() !== expected) return false;
+  at++;
+  return true;
+}
+
+const colon = 58;
+const minus = 45;
+let hours = 0;
+let minutes = 0;
+let seconds = 0;
+
+/** The clock part after the date: hours, minutes, optional seconds and fraction; 00:00:00 if absent. */
+function readClock(): void {
+  hours = 0;
+  minutes = 0;
+  seconds = 0;
+  const start = at;
+  let separators = 0;
+  // One or more of "T", "t" and blanks (only the space, as in the server's forms).
+  for (let c = code(); c === 32 || c === 84 || c === 116; c = code()) {
+    at++;
+    separators++;
+  }
+  const h = separators > 0 ? digits(1, 2) : -1;
+  const m = h >= 0 && take(colon) ? digits(2, 2) : -1;
+  if (m < 0) {
+    at = start;
+    return;
+  }
+  hours = h;
+  minutes = m;
+  const beforeSeconds = at;
+  if (!take(colon)) return;
+  const s = digits(2, 2);
+  if (s < 0) {
+    at = beforeSeconds;
+    return;
+  }
+  seconds = s;
+  const beforeFraction = at;
+  const mark = code();
+  if (mark === 46 || mark === 44) {
+    at++;
+    if (digits(1, Number.MAX_SAFE_INTEGER) < 0) at = beforeFraction;
+  }
+}
+
+/** A zone designator (Z, ±hh, ±hhmm, ±hh:mm), read and ignored. */
+function skipZone(): void {
+  const start = at;
+  const c = code();
+  if (c === 90 || c === 122) {
+    at++;
+    return;
+  }
+  if (c !== 43 && c !== minus) return;
+  at++;
+  if (digits(2, 2) < 0) {
+    at = start;
+    return;
+  }
+  const afterHours = at;
+  take(colon);
+  if (digits(2, 2) < 0) at = afterHours;
+}
+
+/** Whether the text is exactly "dddd-dd-dd dd:dd:dd" (a "T" or "t" may stand for the blank). */
+function isServerForm(value: string): boolean {
+  if (value.length !== 19) return false;
+  for (let i = 0; i < 19; i++) {
+    const c = value.charCodeAt(i);
+    if (i === 4 || i === 7) {
+      if (c !== minus) return false;
+    } else if (i === 10) {
+      if (c !== 32 && c !== 84 && c !== 116) return false;
+    } else if (i === 13 || i === 16) {
+      if (c !== colon) return false;
+    } else if (c < 48 || c > 57) return false;
+  }
+  return true;
+}
+
+/** The two digits at the place as a number. */
+function pair(value: string, place: number): number {
+  return (value.charCodeAt(place) - 48) * 10 + value.charCodeAt(place + 1) - 48;
+}
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** Days of month 1 to 12 of the year, without making a date. */
+function monthLength(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : (monthLengths[month - 1] ?? 0);
+}
+
+/**
+ * Reads a server date-time such as "2025-02-14 18:30:00" as a local time, to the second; a zone
+ * designator is ignored. A text that is not a real date-time gives an invalid date. `days`, when
+ * given, holds the midnights of one load's days.
+ */
+export function parseLocalDateTime(value: unknown, days?: LocalDays): Date {
+  if (typeof value !== "string") return new Date(Number.NaN);
+  // A regular expression here cost more than the rest of a load of ten thousand events.
+  text = value;
+  at = 0;
+  let year: number;
+  let month: number;
+  let day: number;
+  if (isServerForm(value)) {
+    // The server's own "yyyy-mm-dd hh:mm:ss", read straight from its places.
+    year = pair(value, 0) * 100 + pair(value, 2);
+    month = pair(value, 5);
+    day = pair(value, 8);
+    hours = pair(value, 11);
+    minutes = pair(value, 14);
+    seconds = pair(value, 17);
+  } else {
+    skipBlanks();
+    year = digits(4, 4);
+    month = year >= 0 && take(minus) ? digits(1, 2) : -1;
+    day = month >= 0 && take(minus) ? digits(1, 2) : -1;
+    if (day < 0) return new Date(Number.NaN);
+    readClock();
+    skipBlanks();
+    skipZone();
+    skipBlanks();
+    if (at !== text.length) return new Date(Number.NaN);
+  }
+  // Out-of-range parts would carry over into another day; the server meant no such date.
+  const valid =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= monthLength(year < 100 ? year + 1900 : year, month) &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59;
+  if (!valid) return new Date(Number.NaN);
+  if (year < 100) {
+    // Years 0 to 99 would be read as 1900 to 1999.
+    const date = new Date(year, month - 1, day, hours, minutes, seconds);
+    date.setFullYear(year, month - 1, day);
+    return date;
+  }
+  const midnight = days ? plainMidnight(days, year, month - 1, day) : Number.NaN;
+  if (Number.isNaN(midnight)) return new Date(year, month - 1, day, hours, minutes, seconds);
+  return new Date(midnight + ((hours * 60 + minutes) * 60 + seconds) * 1000);
+}
+
+/**
+ * Midnights of the days one load has read, in milliseconds (NaN for a day the clocks change on).
+ * Making a local date costs more than the rest of the reading, and a load reads many times of
+ * each day. Kept for one load only, so a phone that changes time zone reads the next one afresh.
+ */
+export type LocalDays = Map<number, number>;
+
+/** 00:00 of the day in milliseconds; NaN for a day the clocks change on. */
+function plainMidnight(days: LocalDays, year: number, monthIndex: number, day: number): number {
+  const key = (year * 16 + monthIndex) * 32 + day;
+  let midnight = days.get(key);
+  if (midnight === undefined) {
+    midnight = new Date(year, monthIndex, day).getTime();
+    // A day of 24 hours keeps one offset from UTC all day; a day the clocks change on does not.
+    if (new Date(year, monthIndex, day + 1).getTime() - midnight !== 86_400_000) midnight = Number.NaN;
+    days.set(key, midnight);
+  }
+  return midnight;
+}
