@@ -96,8 +96,12 @@ window.calendarBench = {
         nextMonth.push(t3 - t2);
       }
     }
-    await frame();
-    const allRows = area.querySelectorAll(".mc-event").length;
+    // The rows after the first screenful come in later tasks.
+    let allRows = -1;
+    while (allRows !== area.querySelectorAll(".mc-event").length) {
+      allRows = area.querySelectorAll(".mc-event").length;
+      for (let i = 0; i < 5; i++) await frame();
+    }
     area.remove();
     return { refresh, nextMonth, rows, allRows };
   },
@@ -137,6 +141,7 @@ try {
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       }
+      page.on("pageerror", (error) => console.error("page error:", error.message));
       await page.goto(server.url);
       return page;
     };

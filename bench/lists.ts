@@ -15,6 +15,7 @@ import { files } from ${appModule("src/files/files.ts")};
 import { news, searchl } from ${appModule("src/news/feed.ts")};
 import { createWebDevice } from ${appModule("src/platform/web-device.ts")};
 import { poll } from ${appModule("src/polls/poll-list.ts")};
+import { features } from ${appModule("src/features.ts")};
 import { buildShell } from ${appModule("src/shell/layout.ts")};
 
 let pending;
@@ -25,8 +26,7 @@ const app = createApp({
   fetch: (address) => new Promise((resolve) => { pending = { address, resolve }; }),
   doc: document,
 });
-const nothing = () => {};
-buildShell(document.body, { menu: nothing, searchpage: nothing, search2: nothing, news: nothing, cal1: nothing, files: nothing, poll: nothing, pp: nothing });
+buildShell(app, features(app));
 
 const documentIcon = '<svg xmlns="http://www.w3.org/2000/svg" width="46" height="46" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true"><path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8z"/><path d="M14 2v6h6"/></svg>';
 const records = {
@@ -183,6 +183,7 @@ try {
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         if (rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+        page.on("pageerror", (error) => console.error("page error:", error.message));
         await page.goto(server.url);
         const r = await measure(page, cdp, name, count);
         await context.close();

@@ -26,6 +26,8 @@ export async function bundle(entry: string): Promise<{ script: string; style: st
       configFile: false,
       root,
       logLevel: "silent",
+      // The app's own origin plays both servers, as in a build without server settings.
+      define: { __CONTENT_HOST__: '""', __SERVICE_HOST__: '""' },
       build: {
         write: false,
         minify: true,
