@@ -119,21 +119,22 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ val
   const mark = (name: string) => events.find((e) => e.name === name && e.pid === main?.pid)?.ts ?? Number.NaN;
   const from = mark("answer");
   const to = mark("last");
-  // A task's microtasks are traced beside it, not inside it: stretches of work without a gap
-  // of at least 50 µs count as one task.
+  // A task's microtask checkpoint is traced beside it, not inside it: it counts to the task it
+  // follows at once.
   const spans = events
     .filter((e) => e.ph === "X" && e.pid === main?.pid && e.tid === main?.tid)
-    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as const)
-    .filter(([begin, end]) => end >= from && begin <= to)
-    .sort((a, b) => a[0] - b[0]);
+    .filter((e) => e.name.endsWith("RunTask") || e.name.endsWith("MicrotaskCheckpoint"))
+    .filter((e) => e.ts + (e.dur ?? 0) >= from && e.ts <= to)
+    .sort((a, b) => a.ts - b.ts);
   let longest = 0;
   let begin = Number.NaN;
   let end = Number.NaN;
-  for (const [b, e] of spans) {
-    if (Number.isNaN(end) || b - end >= 50) {
-      begin = b;
-      end = e;
-    } else end = Math.max(end, e);
+  for (const e of spans) {
+    const finish = e.ts + (e.dur ?? 0);
+    if (e.ts < end) continue; // nested inside the task already counted
+    const joins = e.name.endsWith("MicrotaskCheckpoint") && e.ts - end < 50;
+    if (!joins) begin = e.ts;
+    end = finish;
     longest = Math.max(longest, (end - begin) / 1000);
   }
   return { value, longest };

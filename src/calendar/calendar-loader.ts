@@ -1,6 +1,7 @@
 import type { App } from "../app.ts";
 import { isEmptyAnswer, NO_RESULTS } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
+import { listOf, membersOf, textOf } from "../net/records.ts";
 import { byId, h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
@@ -21,11 +22,11 @@ export interface ServerEvent {
 }
 
 /** The venue's four parts in order, joined by single blanks; a missing part is left out. */
-export function locationLine(venue: ServerEvent["venue"]): string {
-  if (!venue) return "";
+export function locationLine(venue: ServerEvent["venue"] | unknown): string {
+  const parts = membersOf(venue);
   // Written out rather than joined from an array: a load reads this for every event.
   let line: string | undefined;
-  for (const part of [venue.venue, venue.address, venue.city, venue.state]) {
+  for (const part of [parts.venue, parts.address, parts.city, parts.state]) {
     if (part === null || part === undefined) continue;
     line = line === undefined ? String(part) : `${line} ${String(part)}`;
   }
@@ -36,13 +37,14 @@ export function locationLine(venue: ServerEvent["venue"]): string {
  * A server event as the calendar reads it; unreadable times give an event that falls on no day.
  * `days` is shared by the events of one answer.
  */
-export function toCalendarEvent(event: ServerEvent, days: LocalDays = new Map()): CalendarEvent {
+export function toCalendarEvent(record: ServerEvent | unknown, days: LocalDays = new Map()): CalendarEvent {
+  const event = membersOf(record);
   return {
-    summary: event.title ?? "",
+    summary: textOf(event.title),
     begin: parseLocalDateTime(event.start_date, days),
     end: parseLocalDateTime(event.end_date, days),
     location1: locationLine(event.venue),
-    website: event.website ?? "",
+    website: textOf(event.website),
   };
 }
 
@@ -86,11 +88,8 @@ function showAnswer(app: App, results: unknown): void {
   }
   message?.remove();
   if (widget) widget.hidden = false;
-  const events = (results as { events?: unknown } | null)?.events;
-  if (Array.isArray(events)) {
-    const days: LocalDays = new Map();
-    for (const event of events) events1.push(toCalendarEvent((event ?? {}) as ServerEvent, days));
-  }
+  const days: LocalDays = new Map();
+  events1.push(...listOf(membersOf(results).events, (event) => toCalendarEvent(event, days)));
 }
 
 /** Loads the events into `events1`, shows the calendar and has it redraw its month with them. */

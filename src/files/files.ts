@@ -1,20 +1,28 @@
 import "./files.css";
 import type { App } from "../app.ts";
-import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import type { ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
-import { byId, h, replaceContent } from "../shell/dom.ts";
+import { membersOf, textOf } from "../net/records.ts";
+import { byId, h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
+import { showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
 import { setActiveTab, showScreen } from "../shell/navigation.ts";
 import { plainText } from "../shell/plain-text.ts";
 import { richText } from "../shell/rich-text.ts";
 import { ofile } from "./open-file.ts";
 
-/** One file of the file list answer. */
+/** One file of the file list answer, as the list reads it. */
 export interface FileEntry {
   link: string;
   title: string;
   icon: string;
+}
+
+/** Reads a file-list record. */
+export function readFileEntry(record: unknown): FileEntry {
+  const members = membersOf(record);
+  return { link: textOf(members.link), title: textOf(members.title), icon: textOf(members.icon) };
 }
 
 /**
@@ -46,19 +54,19 @@ function row(app: App, entry: FileEntry): HTMLLIElement {
 }
 
 function showFiles(app: App, envelope: ResultsEnvelope): void {
-  const doc = app.doc;
-  const area = byId(app.doc, "filel");
-  if (isEmptyAnswer(envelope)) {
-    replaceContent(area, h(doc, "h1", null, "No Files are Available"));
-    return;
-  }
-  const entries: FileEntry[] = Array.isArray(envelope.results) ? envelope.results : [];
-  replaceContent(
-    area,
-    h(doc, "ul", { className: "inset-list file-list" }, ...entries.map((entry) => row(app, entry))),
-  );
-  showScreen(app, "files");
-  setActiveTab(app, "filesmb");
+  showListAnswer(app, envelope, {
+    area: "filel",
+    // A row is at least its 46-point icon high: 14 fill a tall phone.
+    firstItems: 14,
+    emptyMessage: (doc) => h(doc, "h1", null, "No Files are Available"),
+    read: readFileEntry,
+    item: (entry) => row(app, entry),
+    list: (doc) => h(doc, "ul", { className: "inset-list file-list" }),
+    shown: () => {
+      showScreen(app, "files");
+      setActiveTab(app, "filesmb");
+    },
+  });
 }
 
 /** Loads the file list into `files`. */

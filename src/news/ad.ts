@@ -1,6 +1,7 @@
 import type { App } from "../app.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
+import { listOf, membersOf, textOf } from "../net/records.ts";
 import { h, replaceContent } from "../shell/dom.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
 import { richText } from "../shell/rich-text.ts";
@@ -8,6 +9,11 @@ import { richText } from "../shell/rich-text.ts";
 /** One advertisement of the advertisement answer. */
 export interface AdItem {
   data: string;
+}
+
+/** Reads an advertisement record. */
+export function readAdItem(record: unknown): AdItem {
+  return { data: textOf(membersOf(record).data) };
 }
 
 /** One advertisement block: a line break, the caption, the item and a divider. */
@@ -18,7 +24,7 @@ export function adBlock(doc: Document, item: AdItem): HTMLElement {
     { className: "ad-block" },
     h(doc, "br"),
     h(doc, "div", { className: "ad-caption on-picture" }, "Advertisement"),
-    h(doc, "div", { className: "ad-item" }, richText(doc, item?.data)),
+    h(doc, "div", { className: "ad-item" }, richText(doc, item.data)),
     h(doc, "hr", { className: "ad-divider" }),
   );
 }
@@ -31,7 +37,7 @@ function showAds(app: App, envelope: ResultsEnvelope): void {
     replaceContent(slot);
     return;
   }
-  const items: AdItem[] = Array.isArray(envelope.results) ? envelope.results : [];
+  const items = listOf(envelope.results, readAdItem);
   replaceContent(slot, ...items.map((item) => adBlock(app.doc, item)));
 }
 

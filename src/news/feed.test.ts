@@ -92,6 +92,58 @@ describe("news feed", () => {
     expect(cards().map((c) => c.textContent)).toEqual(["latest news"]);
   });
 
+  describe("a long feed", () => {
+    const many = (count: number, title: string) =>
+      Array.from({ length: count }, (_, i) => item(i + 1, i + 1, `${title} ${i + 1}`));
+    const titles = (count: number, title: string) => many(count, title).map((i) => i.title.rendered);
+    const drain = () => {
+      while (t.device.timers.length > 0) t.device.timers.shift()!.fire();
+    };
+
+    it("shows its first cards at once, the rest in later tasks in order, later pictures loading lazily", async () => {
+      news(t.app);
+      await t.requests[0]!.answer({ results: many(80, "Story") });
+      const first = cards().length;
+      expect(first).toBeGreaterThanOrEqual(3);
+      expect(first).toBeLessThan(80);
+      expect(markedTabs()).toEqual(["newsmb"]);
+      expect(cards().map((c) => c.querySelector("img")!.loading)).toEqual(Array(first).fill("eager"));
+      drain();
+      expect(cards().map((c) => c.textContent)).toEqual(titles(80, "Story"));
+      // The first screens' pictures load at once, those far below when the member gets near.
+      const loading = cards().map((c) => c.querySelector("img")!.loading);
+      expect(loading.slice(0, 6)).toEqual(Array(6).fill("eager"));
+      expect(loading.slice(20)).toEqual(Array(60).fill("lazy"));
+      expect(cards()[79]!.querySelector("img")!.getAttribute("src")).toBe(
+        "http://content.test/test/image.php?callback=?&image=80",
+      );
+    });
+
+    it.each([
+      ["a search answer", [item(9, 0, "found")], ["found"]],
+      ["an empty search answer", "No Results", []],
+    ])("%s arriving while it still grows replaces it whole", async (_name, results, expected) => {
+      news(t.app);
+      t.app.searcht = "x";
+      searchl(t.app);
+      const [newsRequest, searchRequest] = t.requests;
+      await newsRequest!.answer({ results: many(80, "Story") });
+      t.device.timers.shift()!.fire();
+      await searchRequest!.answer({ results });
+      drain();
+      expect(cards().map((c) => c.textContent)).toEqual(expected);
+    });
+
+    it("a new load while it still grows leaves the indicator alone", async () => {
+      news(t.app);
+      await t.requests[0]!.answer({ results: many(80, "Story") });
+      news(t.app);
+      drain();
+      expect(cards()).toEqual([]);
+      expect(hasIndicator("newslist")).toBe(true);
+    });
+  });
+
   it("never runs script in a title", async () => {
     news(t.app);
     await t.requests[0]!.answer({

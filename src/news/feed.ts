@@ -1,22 +1,39 @@
 import "./feed.css";
 import type { App } from "../app.ts";
 import { imagePath, noImagePath } from "../net/endpoints.ts";
-import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import type { ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
-import { h, replaceContent } from "../shell/dom.ts";
+import { idOf, membersOf, textOf } from "../net/records.ts";
+import { h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
+import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
 import { setActiveTab, showScreen } from "../shell/navigation.ts";
 import { richText } from "../shell/rich-text.ts";
 import { ninfo } from "./article.ts";
 
-/** One record of the news and the search answers. */
+/** One record of the news and the search answers, as the feed reads it. */
 export interface NewsItem {
-  id: number | string;
-  featured_media: number | string;
+  id: string;
+  featured_media: unknown;
   title: { rendered: string };
 }
+
+/** Reads a news record; the picture id stays as received, since its address writes it so. */
+export function readNewsItem(record: unknown): NewsItem {
+  const members = membersOf(record);
+  return {
+    id: idOf(members.id),
+    featured_media: members.featured_media,
+    title: { rendered: textOf(membersOf(members.title).rendered) },
+  };
+}
+
+/** Cards built at once: a card is at least 300 points high, so this fills any first screen. */
+const firstCards = 6;
+/** Cards whose pictures load at once: the first screens, where the member gets to at once. */
+const eagerPictures = 12;
 
 /** The card's picture: 0, "0", "" and blanks mean the item has none. */
 export function pictureAddress(contentHost: string, featuredMedia: unknown): string {
@@ -24,12 +41,14 @@ export function pictureAddress(contentHost: string, featuredMedia: unknown): str
   return none ? `${contentHost}${noImagePath}` : `${contentHost}${imagePath}${String(featuredMedia)}`;
 }
 
-function card(app: App, item: NewsItem): HTMLButtonElement {
+function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
   const doc = app.doc;
   const picture = h(doc, "img", {
     src: pictureAddress(app.contentHost, item.featured_media),
     alt: "",
     decoding: "async",
+    // Pictures further down wait until the member scrolls near them.
+    loading: index < eagerPictures ? "eager" : "lazy",
   });
   // A picture that fails leaves its block empty at full height.
   picture.addEventListener("error", () => {
@@ -38,10 +57,10 @@ function card(app: App, item: NewsItem): HTMLButtonElement {
   return h(
     doc,
     "button",
-    { type: "button", className: "news-card", onclick: () => ninfo(app, String(item.id)) },
+    { type: "button", className: "news-card", onclick: () => ninfo(app, item.id) },
     h(doc, "span", { className: "card-picture" }, picture),
     h(doc, "span", { className: "card-divider" }),
-    h(doc, "span", { className: "card-title" }, richText(doc, item.title?.rendered)),
+    h(doc, "span", { className: "card-title" }, richText(doc, item.title.rendered)),
   );
 }
 
@@ -60,16 +79,18 @@ export function emptyFeedMessage(doc: Document): HTMLElement {
 }
 
 function showFeed(app: App, envelope: ResultsEnvelope): void {
-  const newslist = app.doc.getElementById("newslist");
-  if (!newslist) return;
-  if (isEmptyAnswer(envelope)) {
-    replaceContent(newslist, emptyFeedMessage(app.doc));
-    return;
-  }
-  const items: NewsItem[] = Array.isArray(envelope.results) ? envelope.results : [];
-  replaceContent(newslist, ...items.map((item) => card(app, item)));
-  showScreen(app, "main");
-  setActiveTab(app, "newsmb");
+  const view: ListAnswerView<NewsItem> = {
+    area: "newslist",
+    firstItems: firstCards,
+    emptyMessage: emptyFeedMessage,
+    read: readNewsItem,
+    item: (item, index) => card(app, item, index),
+    shown: () => {
+      showScreen(app, "main");
+      setActiveTab(app, "newsmb");
+    },
+  };
+  showListAnswer(app, envelope, view);
 }
 
 function loadFeed(app: App, send: () => void): void {

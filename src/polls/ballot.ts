@@ -1,16 +1,32 @@
 import type { App } from "../app.ts";
-import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import type { ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
+import { idOf, membersOf } from "../net/records.ts";
 import { byId, h, replaceContent } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
+import { showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
 import { showScreen } from "../shell/navigation.ts";
 import { richText } from "../shell/rich-text.ts";
 import { res, vote } from "./results.ts";
 import { type OptionTexts, presentSlots } from "./slots.ts";
 
-/** One record of the ballot answer. */
-export type Ballot = { id: number | string; title: string } & OptionTexts;
+/** One record of the ballot answer, as the ballot reads it; option texts stay as received. */
+export type Ballot = { id: string; title: unknown } & OptionTexts;
+
+/** Reads a ballot record. */
+export function readBallot(record: unknown): Ballot {
+  const members = membersOf(record);
+  return {
+    id: idOf(members.id),
+    title: members.title,
+    first: members.first,
+    second: members.second,
+    third: members.third,
+    fourth: members.fourth,
+    fifth: members.fifth,
+  };
+}
 
 function optionButton(app: App, id: string, slotNumber: number, onPicture: boolean, text: string) {
   const doc = app.doc;
@@ -29,7 +45,7 @@ function optionButton(app: App, id: string, slotNumber: number, onPicture: boole
 
 function block(app: App, ballot: Ballot): HTMLElement {
   const doc = app.doc;
-  const id = String(ballot.id);
+  const id = ballot.id;
   return h(
     doc,
     "section",
@@ -57,19 +73,19 @@ function resultsButton(app: App, id: string): HTMLButtonElement {
 }
 
 function showBallot(app: App, envelope: ResultsEnvelope): void {
-  const doc = app.doc;
-  const pollpl = byId(app.doc, "pollpl");
-  if (isEmptyAnswer(envelope)) {
-    replaceContent(pollpl, h(doc, "h1", { className: "poll-message" }, "Error"));
-    return;
-  }
-  const ballots: Ballot[] = Array.isArray(envelope.results) ? envelope.results : [];
-  const blocks = ballots.map((ballot) => block(app, ballot));
-  // With several records the Results button serves the last one; an empty list leaves it alone.
-  const last = ballots.at(-1);
-  if (last) replaceContent(byId(app.doc, "resbut"), resultsButton(app, String(last.id)));
-  replaceContent(pollpl, ...blocks);
-  showScreen(app, "pollp");
+  showListAnswer(app, envelope, {
+    area: "pollpl",
+    firstItems: 8,
+    emptyMessage: (doc) => h(doc, "h1", { className: "poll-message" }, "Error"),
+    read: readBallot,
+    item: (ballot) => block(app, ballot),
+    // With several records the Results button serves the last one; an empty list leaves it alone.
+    before: (ballots) => {
+      const last = ballots.at(-1);
+      if (last) replaceContent(byId(app.doc, "resbut"), resultsButton(app, last.id));
+    },
+    shown: () => showScreen(app, "pollp"),
+  });
 }
 
 /** Loads one poll's ballot into `pollpl` and its Results button into `resbut`. */

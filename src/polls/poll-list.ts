@@ -1,24 +1,32 @@
 import "./polls.css";
 import type { App } from "../app.ts";
-import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import type { ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
-import { byId, h, replaceContent } from "../shell/dom.ts";
+import { idOf, membersOf, textOf } from "../net/records.ts";
+import { byId, h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
+import { showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
 import { setActiveTab, showScreen } from "../shell/navigation.ts";
 import { richText } from "../shell/rich-text.ts";
 import { pollp } from "./ballot.ts";
 
-/** One record of the poll-list answer. */
+/** One record of the poll-list answer, as the list reads it. */
 export interface PollSummary {
-  id: number | string;
+  id: string;
   title: string;
+}
+
+/** Reads a poll-list record. */
+export function readPollSummary(record: unknown): PollSummary {
+  const members = membersOf(record);
+  return { id: idOf(members.id), title: textOf(members.title) };
 }
 
 function row(app: App, summary: PollSummary): HTMLLIElement {
   const doc = app.doc;
-  const id = String(summary.id);
+  const id = summary.id;
   return h(
     doc,
     "li",
@@ -34,19 +42,19 @@ function row(app: App, summary: PollSummary): HTMLLIElement {
 }
 
 function showList(app: App, envelope: ResultsEnvelope): void {
-  const doc = app.doc;
-  const polll = byId(app.doc, "polll");
-  if (isEmptyAnswer(envelope)) {
-    replaceContent(polll, h(doc, "h1", { className: "poll-message" }, "No Polls are Available"));
-    return;
-  }
-  const summaries: PollSummary[] = Array.isArray(envelope.results) ? envelope.results : [];
-  replaceContent(
-    polll,
-    h(doc, "ul", { className: "inset-list poll-list" }, ...summaries.map((s) => row(app, s))),
-  );
-  showScreen(app, "poll");
-  setActiveTab(app, "pollsmb");
+  showListAnswer(app, envelope, {
+    area: "polll",
+    // A row is at least one line of large type high: 18 fill a tall phone.
+    firstItems: 18,
+    emptyMessage: (doc) => h(doc, "h1", { className: "poll-message" }, "No Polls are Available"),
+    read: readPollSummary,
+    item: (summary) => row(app, summary),
+    list: (doc) => h(doc, "ul", { className: "inset-list poll-list" }),
+    shown: () => {
+      showScreen(app, "poll");
+      setActiveTab(app, "pollsmb");
+    },
+  });
 }
 
 /** Loads the poll list into `polll`, shows the poll screen and marks the Polls tab. */

@@ -1,6 +1,7 @@
 import type { App } from "../app.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
+import { listOf, membersOf } from "../net/records.ts";
 import { byId, h, replaceContent } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
@@ -27,7 +28,8 @@ function showTally(app: App, envelope: ResultsEnvelope, afterVote: boolean): voi
     replaceContent(byId(app.doc, "pollpl"), h(doc, "h1", { className: "poll-message" }, "Error"));
     return;
   }
-  const records: PollTally[] = Array.isArray(envelope.results) ? envelope.results : [];
+  // A tally record is read member by member where it is counted.
+  const records: PollTally[] = listOf(envelope.results, membersOf);
   const tally = buildTally(records);
   app.piedata = tally.piedata;
   showScreen(app, "results");

@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { ResultsEnvelope } from "../net/envelope.ts";
+import { makeTestApp } from "../testing/fake-app.ts";
+import { itemsPerSlice, type ListAnswerView, showListAnswer } from "./list-answer.ts";
+
+let t: ReturnType<typeof makeTestApp>;
+let shown: number;
+
+beforeEach(() => {
+  t = makeTestApp();
+  shown = 0;
+  const area = document.createElement("div");
+  area.id = "things";
+  document.body.append(area);
+});
+
+const area = () => document.getElementById("things")!;
+const names = () => [...area().querySelectorAll("li")].map((li) => li.textContent);
+const numbered = (from: number, count: number, name = "n") =>
+  Array.from({ length: count }, (_, i) => `${name}${from + i}`);
+
+function view(withList: boolean): ListAnswerView<string> {
+  return {
+    area: "things",
+    firstItems: 5,
+    emptyMessage: (doc) => {
+      const heading = doc.createElement("h1");
+      heading.textContent = "Nothing here";
+      return heading;
+    },
+    read: (record) => (typeof record === "string" ? record : "?"),
+    item: (name) => {
+      const li = document.createElement("li");
+      li.textContent = name;
+      return li;
+    },
+    list: withList ? (doc) => doc.createElement("ul") : undefined,
+    shown: () => {
+      shown += 1;
+    },
+  };
+}
+
+const answer = (results: unknown, withList = true) =>
+  showListAnswer(t.app, { results } as ResultsEnvelope, view(withList));
+
+// Fires the pending timers, and those they start, in order.
+function drain(): void {
+  while (t.device.timers.length > 0) t.device.timers.shift()!.fire();
+}
+
+describe("a list answer", () => {
+  it.each([
+    ["inside a list element", true],
+    ["straight in the area", false],
+  ])("shows its first screenful at once and the rest in later tasks, in order (%s)", (_name, withList) => {
+    const records = numbered(0, 5 + 2 * itemsPerSlice + 3);
+    answer(records, withList);
+    expect(names()).toEqual(numbered(0, 5));
+    expect(shown).toBe(1);
+    t.device.timers.shift()!.fire();
+    const afterOne = names().length;
+    expect(afterOne).toBeGreaterThan(5);
+    expect(afterOne).toBeLessThanOrEqual(5 + itemsPerSlice);
+    drain();
+    expect(names()).toEqual(records);
+    expect(area().children).toHaveLength(withList ? 1 : records.length);
+    expect(shown).toBe(1);
+  });
+
+  it("reads every record through its reader, a list that is no list as no records", () => {
+    answer(["a", 7, null]);
+    expect(names()).toEqual(["a", "?", "?"]);
+    answer({ not: "a list" });
+    expect(names()).toEqual([]);
+    expect(shown).toBe(2);
+  });
+
+  it("puts the message in for the empty answer and moves nowhere", () => {
+    answer("No Results");
+    expect(area().textContent).toBe("Nothing here");
+    expect(shown).toBe(0);
+    expect(t.device.timers).toEqual([]);
+  });
+});
+
+describe.each([
+  ["inside a list element", true],
+  ["straight in the area", false],
+])("an answer replacing a list while its slices are still being added (%s)", (_mode, withList) => {
+  it.each([
+    ["a newer answer", () => answer(numbered(0, 3, "new"), withList), numbered(0, 3, "new"), ""],
+    ["a newer long answer", () => answer(numbered(0, 30, "new"), withList), numbered(0, 30, "new"), ""],
+    ["the empty answer", () => answer("No Results", withList), [], "Nothing here"],
+    [
+      "a loading indicator",
+      () => {
+        area().replaceChildren("Loading...");
+      },
+      [],
+      "Loading...",
+    ],
+  ])("%s: no slice of the older answer lands after it", (_name, replace, expectedNames, expectedText) => {
+    answer(numbered(0, 60, "old"), withList);
+    t.device.timers.shift()!.fire();
+    replace();
+    drain();
+    expect(names()).toEqual(expectedNames);
+    if (expectedText) expect(area().textContent).toBe(expectedText);
+  });
+});

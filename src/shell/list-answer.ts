@@ -1,0 +1,75 @@
+import type { App } from "../app.ts";
+import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import { listOf } from "../net/records.ts";
+import { byId, replaceContent } from "./dom.ts";
+
+/** How one kind of list answer is shown in its area. */
+export interface ListAnswerView<T> {
+  /** The id of the area the answer fills. */
+  readonly area: string;
+  /** Items built at once, in the answer's own task: more than a tall phone's first screen shows. */
+  readonly firstItems: number;
+  /** What the area shows for the empty answer ("No Results"); the screen then stays. */
+  emptyMessage(doc: Document): Node;
+  /** One record as the list reads it. */
+  read(record: unknown): T;
+  /** One item of the list; `index` counts from 0 in the answer's order. */
+  item(record: T, index: number): Node;
+  /** The list element the items go into; without one they go straight into the area. */
+  list?(doc: Document): HTMLElement;
+  /** Runs with all records before anything is placed, in the same task. */
+  before?(records: readonly T[]): void;
+  /** Where an answer with records moves to: its screen and its tab. */
+  shown(): void;
+}
+
+/** Items added per later task at most. */
+export const itemsPerSlice = 20;
+/** How long a later task may go on adding items, in ms: rich text can make one item slow on a cheap phone. */
+const sliceBudget = 8;
+
+/**
+ * Shows a list answer: the empty answer's message, or the records' items in the answer's order.
+ * The first screenful replaces the area's content in one step and the rest follows in slices of
+ * later tasks, so a long list never blocks the page. A slice lands only while its answer's
+ * content still stands in the area: a newer answer, an indicator or a message stops it.
+ */
+export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: ListAnswerView<T>): void {
+  const doc = app.doc;
+  const area = byId(doc, view.area);
+  if (isEmptyAnswer(envelope)) {
+    replaceContent(area, view.emptyMessage(doc));
+    return;
+  }
+  const records = listOf(envelope.results, (record) => view.read(record));
+  view.before?.(records);
+  const list = view.list?.(doc);
+  const into = list ?? area;
+  const clock = doc.defaultView?.performance;
+  let next = 0;
+  // The first screenful is built whole; a later task stops at its budget, after one item at least.
+  const items = (count: number, budget: number): Node[] => {
+    const built: Node[] = [];
+    const until = (clock?.now() ?? 0) + budget;
+    for (const end = Math.min(records.length, next + count); next < end; ) {
+      built.push(view.item(records[next]!, next));
+      next++;
+      if (clock && clock.now() > until) break;
+    }
+    return built;
+  };
+  const first = items(view.firstItems, Number.POSITIVE_INFINITY);
+  if (list) {
+    list.append(...first);
+    replaceContent(area, list);
+  } else replaceContent(area, ...first);
+  // What this answer put into the area; once it is gone, so is this answer.
+  const placed = area.firstChild;
+  const more = () => {
+    if (!placed || placed.parentNode !== area) return;
+    into.append(...items(itemsPerSlice, sliceBudget));
+    if (next < records.length) app.device.startTimer(0, more);
+  };
+  if (next < records.length) app.device.startTimer(0, more);
+  view.shown();
+}
