@@ -7,7 +7,6 @@ import { byId, h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
-import { setActiveTab, showScreen } from "../shell/navigation.ts";
 import { plainText } from "../shell/plain-text.ts";
 import { richText } from "../shell/rich-text.ts";
 import { ofile } from "./open-file.ts";
@@ -62,10 +61,8 @@ function showFiles(app: App, envelope: ResultsEnvelope): void {
     read: readFileEntry,
     item: (entry) => row(app, entry),
     list: (doc) => h(doc, "ul", { className: "inset-list file-list" }),
-    shown: () => {
-      showScreen(app, "files");
-      setActiveTab(app, "filesmb");
-    },
+    screen: "files",
+    tab: "filesmb",
   });
 }
 

@@ -9,7 +9,6 @@ import { requireOnline } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
 import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
-import { setActiveTab, showScreen } from "../shell/navigation.ts";
 import { richText } from "../shell/rich-text.ts";
 import { ninfo } from "./article.ts";
 
@@ -85,10 +84,8 @@ function showFeed(app: App, envelope: ResultsEnvelope): void {
     emptyMessage: emptyFeedMessage,
     read: readNewsItem,
     item: (item, index) => card(app, item, index),
-    shown: () => {
-      showScreen(app, "main");
-      setActiveTab(app, "newsmb");
-    },
+    screen: "main",
+    tab: "newsmb",
   };
   showListAnswer(app, envelope, view);
 }

@@ -6,7 +6,6 @@ import { byId, h, replaceContent } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
-import { showScreen } from "../shell/navigation.ts";
 import { richText } from "../shell/rich-text.ts";
 import { res, vote } from "./results.ts";
 import { type OptionTexts, presentSlots } from "./slots.ts";
@@ -84,7 +83,7 @@ function showBallot(app: App, envelope: ResultsEnvelope): void {
       const last = ballots.at(-1);
       if (last) replaceContent(byId(app.doc, "resbut"), resultsButton(app, last.id));
     },
-    shown: () => showScreen(app, "pollp"),
+    screen: "pollp",
   });
 }
 

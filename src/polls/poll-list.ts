@@ -8,7 +8,7 @@ import { requireOnline } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
 import { showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
-import { setActiveTab, showScreen } from "../shell/navigation.ts";
+import { showScreen } from "../shell/navigation.ts";
 import { richText } from "../shell/rich-text.ts";
 import { pollp } from "./ballot.ts";
 
@@ -50,10 +50,8 @@ function showList(app: App, envelope: ResultsEnvelope): void {
     read: readPollSummary,
     item: (summary) => row(app, summary),
     list: (doc) => h(doc, "ul", { className: "inset-list poll-list" }),
-    shown: () => {
-      showScreen(app, "poll");
-      setActiveTab(app, "pollsmb");
-    },
+    screen: "poll",
+    tab: "pollsmb",
   });
 }
 

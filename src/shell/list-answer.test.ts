@@ -1,14 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ResultsEnvelope } from "../net/envelope.ts";
-import { makeTestApp } from "../testing/fake-app.ts";
+import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { itemsPerSlice, type ListAnswerView, showListAnswer } from "./list-answer.ts";
+import { shownScreen, showScreen } from "./navigation.ts";
 
 let t: ReturnType<typeof makeTestApp>;
-let shown: number;
 
 beforeEach(() => {
   t = makeTestApp();
-  shown = 0;
+  showScreen(t.app, "menu");
   const area = document.createElement("div");
   area.id = "things";
   document.body.append(area);
@@ -35,12 +35,12 @@ function view(withList: boolean): ListAnswerView<string> {
       return li;
     },
     list: withList ? (doc) => doc.createElement("ul") : undefined,
-    shown: () => {
-      shown += 1;
-    },
+    screen: "files",
+    tab: "filesmb",
   };
 }
 
+const moved = () => [shownScreen(t.app), ...markedTabs()];
 const answer = (results: unknown, withList = true) =>
   showListAnswer(t.app, { results } as ResultsEnvelope, view(withList));
 
@@ -57,7 +57,7 @@ describe("a list answer", () => {
     const records = numbered(0, 5 + 2 * itemsPerSlice + 3);
     answer(records, withList);
     expect(names()).toEqual(numbered(0, 5));
-    expect(shown).toBe(1);
+    expect(moved()).toEqual(["files", "filesmb"]);
     t.device.timers.shift()!.fire();
     const afterOne = names().length;
     expect(afterOne).toBeGreaterThan(5);
@@ -65,7 +65,6 @@ describe("a list answer", () => {
     drain();
     expect(names()).toEqual(records);
     expect(area().children).toHaveLength(withList ? 1 : records.length);
-    expect(shown).toBe(1);
   });
 
   it("reads every record through its reader, a list that is no list as no records", () => {
@@ -73,13 +72,13 @@ describe("a list answer", () => {
     expect(names()).toEqual(["a", "?", "?"]);
     answer({ not: "a list" });
     expect(names()).toEqual([]);
-    expect(shown).toBe(2);
+    expect(moved()).toEqual(["files", "filesmb"]);
   });
 
   it("puts the message in for the empty answer and moves nowhere", () => {
     answer("No Results");
     expect(area().textContent).toBe("Nothing here");
-    expect(shown).toBe(0);
+    expect(moved()).toEqual(["menu"]);
     expect(t.device.timers).toEqual([]);
   });
 });

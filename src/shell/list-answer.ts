@@ -2,6 +2,7 @@ import type { App } from "../app.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { listOf } from "../net/records.ts";
 import { byId, replaceContent } from "./dom.ts";
+import { type ScreenId, setActiveTab, showScreen } from "./navigation.ts";
 
 /** How one kind of list answer is shown in its area. */
 export interface ListAnswerView<T> {
@@ -19,8 +20,10 @@ export interface ListAnswerView<T> {
   list?(doc: Document): HTMLElement;
   /** Runs with all records before anything is placed, in the same task. */
   before?(records: readonly T[]): void;
-  /** Where an answer with records moves to: its screen and its tab. */
-  shown(): void;
+  /** The screen an answer with records moves to. */
+  readonly screen: ScreenId;
+  /** The footer tab it marks, if any. */
+  readonly tab?: string;
 }
 
 /** Items added per later task at most. */
@@ -71,5 +74,6 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
     if (next < records.length) app.device.startTimer(0, more);
   };
   if (next < records.length) app.device.startTimer(0, more);
-  view.shown();
+  showScreen(app, view.screen);
+  if (view.tab) setActiveTab(app, view.tab);
 }
