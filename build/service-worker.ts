@@ -5,10 +5,13 @@ import { VitePWA } from "vite-plugin-pwa";
 /** Paths (from the site root, never under them) of the two content servers' answers and files. */
 export const serverPaths = /\/(test|brenmoor)\//;
 
-/** True for a bundle file that belongs to the PDF viewer, which is cached when first used. */
+/**
+ * True for a bundle file of pdf.js or of the viewer that draws with it, which is cached when
+ * first used; the small opening code before it (dialog, busy overlay) is part of the shell.
+ */
 export function isPdfFile(item: Rollup.OutputChunk | Rollup.OutputAsset): boolean {
   const fromPdf = (id: string): boolean =>
-    id.includes("/src/platform/pdf/") || id.includes("/node_modules/pdfjs-dist/");
+    id.endsWith("/src/platform/pdf/viewer.ts") || id.includes("/node_modules/pdfjs-dist/");
   if (item.type === "chunk") return item.moduleIds.some(fromPdf);
   return item.originalFileNames.some(fromPdf);
 }

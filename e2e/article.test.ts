@@ -214,6 +214,8 @@ test.describe("article", () => {
   test("offline, a card tap leaves the member on the feed with no message", async ({ page, context }) => {
     await page.goto("./");
     await expect(card(page, /summer evening at Harbour House/)).toBeVisible();
+    // The article's code loads once start-up is idle; only its request is to meet the offline phone.
+    await page.waitForLoadState("networkidle");
     await context.setOffline(true);
     const failed = page.waitForEvent("requestfailed", (r) => r.url().includes("/test/pinfo.php"));
     await card(page, /summer evening at Harbour House/).click();

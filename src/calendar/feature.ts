@@ -1,4 +1,5 @@
 import type { App } from "../app.ts";
+import { calendarFileCode } from "../platform/later-code.ts";
 import { onDemand, whenLoaded } from "../platform/on-demand.ts";
 import type { Feature } from "../shell/feature.ts";
 import { sayIfOffline } from "../shell/guards.ts";
@@ -8,10 +9,7 @@ import { area } from "../shell/layout.ts";
 export function calendarFeature(app: App): Feature {
   const code = onDemand(async () => {
     // The event file's code comes along, so "Add to Calendar" hands it over inside the tap.
-    const [loader] = await Promise.all([
-      import("./calendar-loader.ts"),
-      import("../platform/device-calendar.ts"),
-    ]);
+    const [loader] = await Promise.all([import("./calendar-loader.ts"), calendarFileCode.load()]);
     loader.attachCalendar(app);
     return loader;
   });

@@ -4,6 +4,7 @@ import type { Feature } from "../shell/feature.ts";
 import { icon } from "../shell/icons.ts";
 import { area } from "../shell/layout.ts";
 import { searchpage } from "../shell/navigation.ts";
+import { articleCode } from "./article-code.ts";
 import { news } from "./feed.ts";
 import { search2 } from "./search.ts";
 
@@ -50,5 +51,6 @@ export function newsFeature(app: App): Feature {
     },
     // The advertisement slot is made inside the article when an answer arrives.
     serviceAreas: ["addiv1"],
+    idle: () => void articleCode.load().catch(() => undefined),
   };
 }

@@ -4,13 +4,14 @@ import { imagePath, noImagePath } from "../net/endpoints.ts";
 import type { ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";
+import { whenLoaded } from "../platform/on-demand.ts";
 import { h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
 import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
 import { richText } from "../shell/rich-text.ts";
-import { ninfo } from "./article.ts";
+import { articleCode } from "./article-code.ts";
 
 /** One record of the news and the search answers, as the feed reads it. */
 export interface NewsItem {
@@ -56,7 +57,11 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
   return h(
     doc,
     "button",
-    { type: "button", className: "news-card", onclick: () => ninfo(app, item.id) },
+    {
+      type: "button",
+      className: "news-card",
+      onclick: () => whenLoaded(articleCode, (article) => article.ninfo(app, item.id)),
+    },
     h(doc, "span", { className: "card-picture" }, picture),
     h(doc, "span", { className: "card-divider" }),
     h(doc, "span", { className: "card-title" }, richText(doc, item.title.rendered)),

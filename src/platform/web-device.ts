@@ -1,21 +1,15 @@
-import { createBusyOverlay } from "./busy-overlay.ts";
-import type { BrowserWindow, ChartSegment, Device, PieChart } from "./device.ts";
+import type { BrowserWindow, BusyOverlay, ChartSegment, Device, PieChart } from "./device.ts";
+import { calendarFileCode, fileOpeningCode, pieChartCode, shareSheetCode } from "./later-code.ts";
 import { openMessageBox } from "./message-box.ts";
-import { onDemand, whenLoaded } from "./on-demand.ts";
-import { openPdf } from "./pdf-viewer.ts";
-import { shareFrom } from "./share-sheet.ts";
-
-// Used by one screen each, so their code loads on first use, off the first screen.
-const pieChart = onDemand(() => import("./pie-chart.ts"));
-const calendarFile = onDemand(() => import("./device-calendar.ts"));
+import { whenLoaded } from "./on-demand.ts";
 
 /** Draws at once when the chart code is there, else as soon as it arrives. */
 function drawPie(surface: HTMLElement, segments: readonly ChartSegment[]): PieChart {
-  const code = pieChart.now;
+  const code = pieChartCode.now;
   if (code) return code.drawPie(surface, segments);
   let drawn: PieChart | undefined;
   let destroyed = false;
-  pieChart.load().then(
+  pieChartCode.load().then(
     (loaded) => {
       if (!destroyed) drawn = loaded.drawPie(surface, segments);
     },
@@ -32,6 +26,17 @@ function drawPie(surface: HTMLElement, segments: readonly ChartSegment[]): PieCh
   };
 }
 
+/** The busy overlay, made on first use. */
+function busyOverlay(win: BrowserWindow): BusyOverlay {
+  let overlay: BusyOverlay | undefined;
+  const withOverlay = (step: (overlay: BusyOverlay) => void) =>
+    whenLoaded(fileOpeningCode, (code) => {
+      overlay ??= code.createBusyOverlay(win.document);
+      step(overlay);
+    });
+  return { show: () => withOverlay((o) => o.show()), hide: () => withOverlay((o) => o.hide()) };
+}
+
 /** The phone services as a browser provides them. */
 export function createWebDevice(win: BrowserWindow): Device {
   const openBrowser: Device["openBrowser"] = (address, target, options) => {
@@ -44,17 +49,26 @@ export function createWebDevice(win: BrowserWindow): Device {
       openMessageBox(win.document, message);
     },
     openBrowser,
-    share: (message, subject, file, address) => shareFrom(win, message, subject, file, address),
+    // Its controls come with their code, which loads the share sheet's first: this runs in the tap.
+    share: (message, subject, file, address) =>
+      whenLoaded(shareSheetCode, (code) => code.shareFrom(win, message, subject, file, address)),
     addCalendarEntry: (entry, outcome) =>
-      whenLoaded(calendarFile, (code) => code.addCalendarEntry(win, entry, outcome), {
+      whenLoaded(calendarFileCode, (code) => code.addCalendarEntry(win, entry, outcome), {
         failed: () => outcome.failure(new Error("the calendar file could not be made")),
       }),
-    openPdf: (...args) => openPdf(win, openBrowser, ...args),
+    openPdf: (address, title, options, outcome) =>
+      whenLoaded(
+        fileOpeningCode,
+        (code) => code.openPdf(win, openBrowser, address, title, options, outcome),
+        {
+          failed: () => outcome.failure(new Error("the PDF viewer could not be loaded")),
+        },
+      ),
     drawPie,
     random: () => Math.random(),
     startTimer: (ms, fire) => {
       win.setTimeout(fire, ms);
     },
-    busy: createBusyOverlay(win.document),
+    busy: busyOverlay(win),
   };
 }

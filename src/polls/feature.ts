@@ -1,4 +1,5 @@
 import type { App } from "../app.ts";
+import { pieChartCode } from "../platform/later-code.ts";
 import { onDemand, whenLoaded } from "../platform/on-demand.ts";
 import { h } from "../shell/dom.ts";
 import type { Feature } from "../shell/feature.ts";
@@ -11,7 +12,7 @@ import { loadingIndicator } from "../shell/loading.ts";
 export function pollsFeature(app: App): Feature {
   const code = onDemand(async () => {
     // The chart's code comes along, so it is there when the first tally is drawn.
-    const [list] = await Promise.all([import("./poll-list.ts"), import("../platform/pie-chart.ts")]);
+    const [list] = await Promise.all([import("./poll-list.ts"), pieChartCode.load()]);
     return list;
   });
   const poll = () => whenLoaded(code, (list) => list.poll(app), guardThenIndicator(app, "polll"));
