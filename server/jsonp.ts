@@ -27,24 +27,32 @@ export function jsonpBody(name: string, results: unknown): string {
 
 /**
  * Sends the envelope wrapped in the request's callback, or 400 when the name is not acceptable
- * (and then `results` is never called). `results` may give a promise, which is awaited.
+ * (and then `results` is never called). Results given as a promise (a vote) are sent once it
+ * settles; others at once, within the request's own turn.
  */
-export async function sendJsonp(
+export function sendJsonp(
   req: IncomingMessage,
   res: ServerResponse,
   callback: string | null,
   results: () => unknown,
-): Promise<void> {
+): void | Promise<void> {
   if (!isCallbackName(callback)) {
     sendText(req, res, 400, "Bad request: callback must be a name of letters, digits, _ or $.", corsHeaders);
     return;
   }
-  const answer = await results();
-  send(
-    req,
-    res,
-    200,
-    { "Content-Type": "application/javascript; charset=utf-8", "Cache-Control": "no-store", ...corsHeaders },
-    jsonpBody(callback, answer),
-  );
+  const write = (answer: unknown) =>
+    send(
+      req,
+      res,
+      200,
+      {
+        "Content-Type": "application/javascript; charset=utf-8",
+        "Cache-Control": "no-store",
+        ...corsHeaders,
+      },
+      jsonpBody(callback, answer),
+    );
+  const answer = results();
+  if (answer instanceof Promise) return answer.then(write);
+  write(answer);
 }
