@@ -207,9 +207,7 @@ test.describe("a screen that holds still", () => {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
     );
-    const shift = await layoutShiftTotal(page);
-    console.log("layout shift", shift);
-    expect(shift).toBeLessThanOrEqual(0.05);
+    expect(await layoutShiftTotal(page)).toBeLessThanOrEqual(0.05);
   });
 
   test("the results keep the chart's space from the moment they are shown", async ({ page }) => {
@@ -226,9 +224,7 @@ test.describe("a screen that holds still", () => {
     await page.evaluate(
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 100))),
     );
-    const shift = await layoutShiftTotal(page);
-    console.log("layout shift", shift);
-    expect(shift).toBeLessThanOrEqual(0.05);
+    expect(await layoutShiftTotal(page)).toBeLessThanOrEqual(0.05);
   });
 
   test("under reduced motion a screen comes in without the pop", async ({ page }) => {
