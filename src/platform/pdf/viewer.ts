@@ -3,6 +3,7 @@ import { GlobalWorkerOptions, getDocument, type PDFDocumentLoadingTask } from "p
 import workerUrl from "pdfjs-dist/build/pdf.worker.min.mjs?url";
 import type { BrowserWindow } from "../device.ts";
 import type { ViewerParts } from "./dialog.ts";
+import { checkInflatedSize, fetchDocument } from "./document-bytes.ts";
 import type { Opening } from "./opening.ts";
 import { clampZoom, MAX_CANVAS_PIXELS, scrollAfterZoom } from "./page-scale.ts";
 import { PageSlots } from "./page-slots.ts";
@@ -20,17 +21,16 @@ function startWorker(win: BrowserWindow): void {
   GlobalWorkerOptions.workerPort = worker;
 }
 
-function load(doc: Document, address: string): PDFDocumentLoadingTask {
+function parse(doc: Document, data: Uint8Array): PDFDocumentLoadingTask {
   const assetUrl = (folder: string) => new URL(`${PDFJS_ASSET_DIR}/${folder}/`, doc.baseURI).href;
   return getDocument({
-    url: address,
+    data,
     isEvalSupported: false,
     cMapUrl: assetUrl("cmaps"),
     cMapPacked: true,
     standardFontDataUrl: assetUrl("standard_fonts"),
     wasmUrl: assetUrl("wasm"),
     iccUrl: assetUrl("iccs"),
-    withCredentials: false,
     // Memory stays bounded: no image above the canvas limit is decoded, larger ones are scaled.
     maxImageSize: MAX_CANVAS_PIXELS,
     canvasMaxAreaInBytes: MAX_CANVAS_PIXELS * 4,
@@ -69,9 +69,13 @@ export async function showPdf(
 ): Promise<void> {
   const doc = win.document;
   startWorker(win);
-  const task = load(doc, address);
-  task.onProgress = () => opening.progress();
   // Cancelled, stalled or closed: the download stops and the document is let go.
+  const download = new win.AbortController();
+  opening.onEnd(() => download.abort());
+  const bytes = await fetchDocument(win, address, download.signal, () => opening.progress());
+  await checkInflatedSize(win, bytes, () => opening.progress());
+  if (opening.ended) return;
+  const task = parse(doc, bytes);
   opening.onEnd(() => void task.destroy());
   const pdf = await task.promise;
   opening.progress();
