@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
 import type { BrowserWindow } from "../device.ts";
-import { checkInflatedSize, compressedStreams, MAX_STREAM_BYTES } from "./document-bytes.ts";
+import { checkInflatedSize, compressedStreams } from "./document-bytes.ts";
 
 const win = globalThis as unknown as BrowserWindow;
 const latin1 = (text: string) => new TextEncoder().encode(text);
@@ -31,6 +31,9 @@ async function inflatingTo(size: number): Promise<Uint8Array> {
   return new Uint8Array(await new Response(deflated).arrayBuffer());
 }
 
+/** Small limits, so small files show them: 4 KB a stream, 10 KB together. */
+const limits = { stream: 4096, total: 10_000 };
+
 describe("compressed streams of a document", () => {
   it("finds each zlib stream between stream and endstream, and nothing else", async () => {
     const a = await inflatingTo(1000);
@@ -43,22 +46,23 @@ describe("compressed streams of a document", () => {
   });
 
   it.each([
-    ["small streams", [1000, 2000], true],
-    ["one stream inflating past the stream limit", [MAX_STREAM_BYTES + 1], false],
-    ["streams inflating past the total together", [60, 60, 60, 60, 60].map((mb) => mb * 1024 * 1024), false],
+    ["streams within the limits", [1000, 2000, 4096], true],
+    ["one stream inflating past the stream limit", [4097], false],
+    ["streams inflating past the total together", [4000, 4000, 4000], false],
   ])("%s pass: %s", async (_kind, sizes, passes) => {
     const made = new Map<number, Uint8Array>();
     for (const size of sizes) if (!made.has(size)) made.set(size, await inflatingTo(size));
-    const check = checkInflatedSize(win, fileWith(...sizes.map((size) => made.get(size)!)), () => {});
+    const file = fileWith(...sizes.map((size) => made.get(size)!));
+    const check = checkInflatedSize(win, file, () => {}, limits);
     if (passes) await expect(check).resolves.toBeUndefined();
     else await expect(check).rejects.toThrow(/inflates beyond/);
   });
 
   it("counts a stream with junk after its end as far as it inflates", async () => {
-    const bomb = await inflatingTo(MAX_STREAM_BYTES + 1);
+    const bomb = await inflatingTo(200_000);
     const junk = new Uint8Array(bomb.length + 4);
     junk.set(bomb);
     junk.set(latin1("junk"), bomb.length);
-    await expect(checkInflatedSize(win, fileWith(junk), () => {})).rejects.toThrow(/inflates beyond/);
+    await expect(checkInflatedSize(win, fileWith(junk), () => {}, limits)).rejects.toThrow(/inflates beyond/);
   });
 });

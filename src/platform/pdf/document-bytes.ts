@@ -107,10 +107,11 @@ export async function checkInflatedSize(
   win: BrowserWindow,
   bytes: Uint8Array<ArrayBuffer>,
   progress: () => void,
+  limits = { stream: MAX_STREAM_BYTES, total: MAX_INFLATED_BYTES },
 ): Promise<void> {
   let total = 0;
   for (const [start, end] of compressedStreams(bytes)) {
-    const limit = Math.min(MAX_STREAM_BYTES, MAX_INFLATED_BYTES - total);
+    const limit = Math.min(limits.stream, limits.total - total);
     const size = await inflatedSize(win, bytes.subarray(start, end), limit, progress);
     if (size > limit) throw new Error("the document inflates beyond what the viewer holds");
     total += size;
