@@ -2,6 +2,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { corsHeaders, preflightHeaders, send, sendText } from "./http-util.ts";
 import { sendJsonp } from "./jsonp.ts";
+import { type Logger, loggedPath, logRequest } from "./log.ts";
 import { sendBuffer } from "./ranges.ts";
 import { adRoutes } from "./routes/ads.ts";
 import { calendarRoutes } from "./routes/calendar.ts";
@@ -26,6 +27,9 @@ export interface AppDeps {
    * or "" for addresses relative to the server. Never taken from a request's Host header.
    */
   publicOrigin: () => string;
+  logger: Logger;
+  /** Whether the server is stopping: answers then close their connection. */
+  stopping: () => boolean;
 }
 
 export type ServerPrefix = "/test/" | "/brenmoor/";
@@ -62,8 +66,11 @@ function splitTarget(
 export function createHandler(deps: AppDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const serveStatic = createStaticHandler(deps.distDir);
   return (req, res) => {
+    logRequest(deps.logger, req, res);
+    if (deps.stopping()) res.setHeader("Connection", "close");
+    const path = loggedPath(req.url);
     handle(req, res, deps, serveStatic).catch((error: unknown) => {
-      console.error("Internal error while answering a request:", error);
+      deps.logger.error({ err: error, method: req.method, path }, "internal error while answering a request");
       if (!res.headersSent) sendText(req, res, 500, "Internal server error");
       else res.destroy();
     });
@@ -91,6 +98,7 @@ async function handle(
       ...(prefix ? corsHeaders : {}),
     });
   }
+  if (target.path === "/healthz") return sendHealth(req, res, deps.store);
   if (!prefix) return serveStatic(req, res, target.path);
   // Refused in both modes, so a path means the same here as behind a forward.
   if (!isForwardablePath(target.path)) {
@@ -104,7 +112,7 @@ async function handle(
   }
 
   const upstream = deps.upstreams[prefix];
-  if (upstream) return forward(req, res, upstream, target.pathAndQuery);
+  if (upstream) return forward(req, res, upstream, target.pathAndQuery, deps.logger);
 
   const ctx: RouteContext = {
     query: new URLSearchParams(target.query),
@@ -119,4 +127,19 @@ async function handle(
   const answer = raw?.(ctx);
   if (!answer) return sendText(req, res, 404, "Not found", corsHeaders);
   sendBuffer(req, res, { "Content-Type": answer.type, ...corsHeaders, ...answer.headers }, answer.body);
+}
+
+/** 200 while the database can be written, else 503; a load balancer or container runtime asks. */
+async function sendHealth(req: IncomingMessage, res: ServerResponse, store: Store): Promise<void> {
+  const health = await store.health();
+  const body = health.ok
+    ? { status: "ok", store: "writable" }
+    : { status: "unavailable", store: health.reason };
+  send(
+    req,
+    res,
+    health.ok ? 200 : 503,
+    { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
+    JSON.stringify(body),
+  );
 }

@@ -20,14 +20,17 @@ export interface Connections {
   readonly size: number;
   /** Whether a request on `socket` has been handed to the handler and is still being received. */
   isReceiving(socket: Socket): boolean;
-  /** Whether any answer is still being written. */
+  /** Answers not yet finished. */
   readonly answering: number;
+  /** Resolves once no answer is being written. */
+  allAnswered(): Promise<void>;
 }
 
 /** Tracks the connections of `server` and holds them to `cap`. */
 export function trackConnections(server: Server, cap: number): Connections {
   const open = new Map<Socket, Entry>();
   let answering = 0;
+  let waiting: Array<() => void> = [];
 
   server.on("connection", (socket: Socket) => {
     open.set(socket, { receiving: 0, answering: 0 });
@@ -53,6 +56,10 @@ export function trackConnections(server: Server, cap: number): Connections {
     res.once("close", () => {
       entry.answering--;
       answering--;
+      if (answering === 0) {
+        for (const done of waiting) done();
+        waiting = [];
+      }
     });
   });
 
@@ -64,5 +71,7 @@ export function trackConnections(server: Server, cap: number): Connections {
     get answering() {
       return answering;
     },
+    allAnswered: () =>
+      answering === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)),
   };
 }

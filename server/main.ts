@@ -1,52 +1,54 @@
-/** The command: `tsx server/main.ts` runs the app with sample data (see `npm start`). */
+/** The command: runs the app with sample data (`npm start`, or `npm run serve` once built). */
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { createLogger } from "./log.ts";
+import { readSettings, SettingError } from "./settings.ts";
 import { defaultDistDir, startReferenceServer } from "./start.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+/** How long answers in flight may take to finish once a stop is asked for. */
+const stopGraceMs = 10_000;
 
-function portFrom(value: string | undefined): number {
-  if (value === undefined || value === "") return 8080;
-  const port = Number(value);
-  if (!/^\d+$/.test(value) || port > 65535) {
-    console.error(`PORT must be a port number from 0 to 65535, not ${JSON.stringify(value)}.`);
-    process.exit(1);
-  }
-  return port;
+const read = readSettings(process.env, { dbPath: join(projectRoot, ".data", "reference.sqlite") });
+if (!read.settings) {
+  for (const message of read.errors) console.error(message);
+  process.exit(2);
 }
-
-const port = portFrom(process.env.PORT);
-const host = process.env.HOST || "127.0.0.1";
-const dbPath = process.env.DB_PATH || join(projectRoot, ".data", "reference.sqlite");
+const { settings } = read;
+const logger = createLogger(settings.logLevel);
 
 if (!existsSync(join(defaultDistDir, "index.html"))) {
-  console.warn(
-    "The app is not built yet: run `npm run build` first (or `npm start`, which builds and then starts).",
+  logger.warn(
+    { distDir: defaultDistDir },
+    "the app is not built yet: run `npm run build` first (or `npm start`, which builds and then starts)",
   );
 }
 
 try {
-  const server = await startReferenceServer({
-    port,
-    host,
-    dbPath,
-    contentUpstream: process.env.CONTENT_UPSTREAM || undefined,
-    serviceUpstream: process.env.SERVICE_UPSTREAM || undefined,
-  });
+  const server = await startReferenceServer({ ...settings, logger });
+  logger.info({ url: server.url, dbPath: settings.dbPath }, "listening");
   console.log(`Brenmoor Members is running at ${server.url}/`);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+
+  const stop = (signal: NodeJS.Signals) => {
+    const started = Date.now();
+    // A second signal while stopping means: stop now.
+    process.once(signal, () => process.exit(1));
+    server.stop(stopGraceMs).then(
+      ({ inFlight, cut }) => {
+        logger.info({ signal, inFlight, cut, ms: Date.now() - started }, "stopped");
+        process.exit(0);
+      },
+      (error: unknown) => {
+        logger.error({ signal, err: error }, "stopped with a failure");
+        process.exit(1);
+      },
     );
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);
 } catch (error) {
-  const code = (error as NodeJS.ErrnoException).code;
-  if (code === "EADDRINUSE") console.error(`Port ${port} is already in use: set PORT to another port.`);
-  else if (code === "EACCES") console.error(`Not allowed to listen on ${host}:${port}: set PORT or HOST.`);
-  else console.error(error instanceof Error ? error.message : error);
+  if (error instanceof SettingError) console.error(error.message);
+  else logger.fatal({ err: error }, "could not start");
   process.exit(1);
 }

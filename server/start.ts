@@ -4,7 +4,9 @@ import type { AddressInfo, Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import { createHandler, type ServerPrefix } from "./app.ts";
 import { trackConnections } from "./connections.ts";
-import { openStore } from "./store.ts";
+import { createLogger, type Logger } from "./log.ts";
+import { SettingError } from "./settings.ts";
+import { openStore, type Store } from "./store.ts";
 import { makeUpstream, type Upstream } from "./upstream.ts";
 
 /** Options of `startReferenceServer`; every one has a default. */
@@ -32,6 +34,8 @@ export interface ReferenceServerOptions {
   timeouts?: Partial<Timeouts>;
   /** Connections held open at most; 1000 by default. */
   maxConnections?: number;
+  /** Where requests and failures are logged; warnings and errors on standard output by default. */
+  logger?: Logger;
 }
 
 /** Limits on slow clients. */
@@ -59,6 +63,12 @@ export interface ReferenceServer {
   url: string;
   /** Stops listening, closes every connection, then the database (after the votes in flight). */
   close(): Promise<void>;
+  /**
+   * Stops gracefully: accepts no new connection, lets the answers in flight finish (for at most
+   * `graceMs`, then cuts what is left), then closes the database. Resolves with the number of
+   * answers that were in flight and how many of them had to be cut.
+   */
+  stop(graceMs: number): Promise<{ inFlight: number; cut: number }>;
 }
 
 /**
@@ -77,15 +87,23 @@ export const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url))
 /** Starts a reference server and resolves once it listens. */
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const host = options.host ?? "127.0.0.1";
+  const logger = options.logger ?? createLogger("warn");
   const upstreams: Partial<Record<ServerPrefix, Upstream>> = {};
-  if (options.contentUpstream)
-    upstreams["/test/"] = makeUpstream(options.contentUpstream, "CONTENT_UPSTREAM");
+  if (options.contentUpstream) upstreams["/test/"] = makeUpstream(options.contentUpstream, "contentUpstream");
   if (options.serviceUpstream)
-    upstreams["/brenmoor/"] = makeUpstream(options.serviceUpstream, "SERVICE_UPSTREAM");
+    upstreams["/brenmoor/"] = makeUpstream(options.serviceUpstream, "serviceUpstream");
 
   const timeouts = { ...defaultTimeouts, ...options.timeouts };
-  const store = await openStore({ path: options.dbPath ?? ":memory:" });
+  const dbPath = options.dbPath ?? ":memory:";
+  let store: Store;
+  try {
+    store = await openStore({ path: dbPath, logger });
+  } catch (error) {
+    for (const u of Object.values(upstreams)) u.agent.destroy();
+    throw new SettingError("dbPath", dbPath, error instanceof Error ? error.message : String(error));
+  }
   let url = "";
+  let stopping = false;
   const server = createServer(
     {
       headersTimeout: timeouts.headersMs,
@@ -100,6 +118,8 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       today: options.today ?? (() => new Date()),
       upstreams,
       publicOrigin: () => linkOrigin(host, url, options.publicOrigin),
+      logger,
+      stopping: () => stopping,
     }),
   );
   const connections = trackConnections(server, options.maxConnections ?? 1000);
@@ -125,23 +145,70 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   } catch (error) {
     await store.close();
     for (const u of Object.values(upstreams)) u.agent.destroy();
-    throw error;
+    throw listenError(error as NodeJS.ErrnoException, host, options.port ?? 0);
   }
   const { port } = server.address() as AddressInfo;
   url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 
-  let closing: Promise<void> | undefined;
+  const release = async () => {
+    for (const u of Object.values(upstreams)) u.agent.destroy();
+    await store.close();
+  };
+  let closing: Promise<unknown> | undefined;
   return {
     url,
-    close: () => {
+    close: async () => {
       closing ??= new Promise<void>((resolve) => {
+        stopping = true;
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(async () => {
-        for (const u of Object.values(upstreams)) u.agent.destroy();
-        await store.close();
-      });
-      return closing;
+      }).then(release);
+      await closing;
+    },
+    stop: (graceMs) => {
+      const stopped = (async () => {
+        stopping = true;
+        const inFlight = connections.answering;
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        // A keep-alive connection becomes idle once its answer is out; close it then, not later.
+        server.on("request", (_req, res) => res.once("finish", () => server.closeIdleConnections()));
+        let timer: NodeJS.Timeout | undefined;
+        const graceOver = new Promise<"over">((resolve) => {
+          timer = setTimeout(() => resolve("over"), graceMs);
+        });
+        const cut =
+          (await Promise.race([connections.allAnswered(), graceOver])) === "over" ? connections.answering : 0;
+        clearTimeout(timer);
+        server.closeAllConnections();
+        await closed;
+        await release();
+        return { inFlight, cut };
+      })();
+      closing ??= stopped;
+      return stopped;
     },
   };
+}
+
+/** A failure to listen as a message about the setting that caused it. */
+function listenError(error: NodeJS.ErrnoException, host: string, port: number): Error {
+  switch (error.code) {
+    case "EADDRINUSE":
+      return new SettingError("port", String(port), "another program listens on it already");
+    case "EACCES":
+      return new SettingError(
+        "port",
+        String(port),
+        "this user may not listen on it; ports below 1024 need privileges",
+      );
+    case "ENOTFOUND":
+    case "EAI_AGAIN":
+    case "EAI_FAIL":
+      return new SettingError("host", host, "no address has that name");
+    case "EADDRNOTAVAIL":
+    case "EAFNOSUPPORT":
+      return new SettingError("host", host, "it is not an address of this machine");
+    default:
+      return error;
+  }
 }

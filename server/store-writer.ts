@@ -36,8 +36,11 @@ const healthLimitMs = 2000;
 /** One writer thread with its channel; `onExit` hears of a thread that stopped unasked. */
 function startThread(path: string, onMessage: (m: FromWriter) => void, onExit: (e: Error) => void) {
   const { port1, port2 } = new MessageChannel();
-  const data: WriterData = { entry: new URL("./store-worker.ts", import.meta.url).href, path, port: port2 };
-  const worker = new Worker(new URL("./worker-boot.mjs", import.meta.url), {
+  // Compiled to JavaScript (a production install has no tsx), the thread runs its module directly.
+  const compiled = import.meta.url.endsWith(".js");
+  const entry = new URL(compiled ? "./store-worker.js" : "./store-worker.ts", import.meta.url);
+  const data: WriterData = { entry: entry.href, path, port: port2 };
+  const worker = new Worker(compiled ? entry : new URL("./worker-boot.mjs", import.meta.url), {
     workerData: data,
     transferList: [port2],
   });

@@ -5,6 +5,8 @@
 import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
 import https from "node:https";
 import { corsHeaders, securityHeaders, sendText } from "./http-util.ts";
+import { type Logger, loggedPath } from "./log.ts";
+import { SettingError } from "./settings.ts";
 
 /** A base address to forward to. */
 export interface Upstream {
@@ -13,20 +15,21 @@ export interface Upstream {
 }
 
 /** Checks a configured base address (http or https, no query) and makes its connection pool. */
-export function makeUpstream(address: string, name: string): Upstream {
+export function makeUpstream(address: string, setting: "contentUpstream" | "serviceUpstream"): Upstream {
   let base: URL;
   try {
     base = new URL(address);
   } catch {
-    throw new Error(`${name} is not an address: ${JSON.stringify(address)}`);
+    throw new SettingError(setting, address, "not an address");
   }
   if (
     (base.protocol !== "http:" && base.protocol !== "https:") ||
     base.search ||
     base.hash ||
-    base.username
+    base.username ||
+    base.password
   ) {
-    throw new Error(`${name} must be an http or https base address without query or credentials: ${address}`);
+    throw new SettingError(setting, address);
   }
   const agent =
     base.protocol === "https:" ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
@@ -71,11 +74,21 @@ export function forward(
   res: ServerResponse,
   upstream: Upstream,
   pathAndQuery: string,
+  logger: Pick<Logger, "warn">,
 ): Promise<void> {
   const { base } = upstream;
   const client = base.protocol === "https:" ? https : http;
   return new Promise((resolve) => {
-    const fail = () => {
+    let clientGone = false;
+    const fail = (error?: Error) => {
+      if (clientGone) {
+        resolve();
+        return;
+      }
+      logger.warn(
+        { upstream: base.origin, path: loggedPath(pathAndQuery), err: error },
+        "the upstream server could not be reached",
+      );
       if (!res.headersSent)
         sendText(req, res, 502, "Bad gateway: the upstream server could not be reached.", corsHeaders);
       else res.destroy();
@@ -94,8 +107,8 @@ export function forward(
         headers: { accept: req.headers.accept ?? "*/*", "user-agent": "BrenmoorReferenceServer/1.0" },
         timeout: upstreamTimeoutMs,
       });
-    } catch {
-      fail();
+    } catch (error) {
+      fail(error as Error);
       return;
     }
     outgoing.on("response", (answer) => {
@@ -113,12 +126,21 @@ export function forward(
       }
       res.writeHead(answer.statusCode ?? 502, headers);
       answer.pipe(res);
-      answer.on("error", () => res.destroy());
+      answer.on("error", (error) => {
+        logger.warn(
+          { upstream: base.origin, path: loggedPath(pathAndQuery), err: error },
+          "the upstream answer broke off",
+        );
+        res.destroy();
+      });
       answer.on("end", () => resolve());
     });
     // A client that goes away takes its upstream request with it.
     res.on("close", () => {
-      if (!res.writableFinished) outgoing.destroy();
+      if (!res.writableFinished) {
+        clientGone = true;
+        outgoing.destroy();
+      }
       resolve();
     });
     outgoing.on("timeout", () => outgoing.destroy(new Error("upstream timed out")));
