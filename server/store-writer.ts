@@ -46,17 +46,22 @@ function startThread(path: string, onMessage: (m: FromWriter) => void, onExit: (
   });
   const ready = new Promise<void>((resolve, reject) => {
     let started = false;
+    let gone = false;
+    // A thread that fails says so twice, with "error" and then "exit": it is reported once.
+    const stopped = (e: Error) => {
+      if (gone) return;
+      gone = true;
+      if (started) onExit(e);
+      else reject(e);
+    };
     port1.on("message", (m: FromWriter) => {
       if (m.kind === "ready") {
         started = true;
         resolve();
       } else onMessage(m);
     });
-    worker.once("error", (e) => (started ? onExit(e) : reject(e)));
-    worker.once("exit", (code) => {
-      if (!started) reject(new Error(`the vote writer stopped at start (exit code ${code})`));
-      else onExit(new Error(`the vote writer stopped (exit code ${code})`));
-    });
+    worker.once("error", stopped);
+    worker.once("exit", (code) => stopped(new Error(`the vote writer stopped (exit code ${code})`)));
   });
   return { worker, port: port1, ready };
 }
