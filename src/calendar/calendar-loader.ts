@@ -2,9 +2,9 @@ import type { App } from "../app.ts";
 import { isEmptyAnswer, NO_RESULTS } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf, membersOf, textOf } from "../net/records.ts";
-import { byId, h } from "../shell/dom.ts";
+import { byId } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
-import { icon } from "../shell/icons.ts";
+import { emptyMessage } from "../shell/loading.ts";
 import { setActiveTab, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
 import { addcall } from "./add-to-calendar.ts";
@@ -50,16 +50,7 @@ export function toCalendarEvent(record: ServerEvent | unknown, days: LocalDays =
 
 /** The message that stands in `calendar` when the server has no calendar. */
 export function emptyCalendarMessage(doc: Document): HTMLElement {
-  return h(
-    doc,
-    "h1",
-    { className: "empty-message empty-calendar" },
-    icon(doc, "calendar", "empty-icon"),
-    h(doc, "br"),
-    "Calendar Not Available",
-    h(doc, "br"),
-    "Please try again Later",
-  );
+  return emptyMessage(doc, "calendar", "Calendar Not Available", "Please try again Later", "empty-calendar");
 }
 
 /** Attaches the month calendar to `calendar` once, reading `events1` itself. */

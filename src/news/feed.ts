@@ -7,9 +7,8 @@ import { idOf, membersOf, textOf } from "../net/records.ts";
 import { whenLoaded } from "../platform/on-demand.ts";
 import { h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
-import { icon } from "../shell/icons.ts";
 import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
-import { putLoadingIndicator } from "../shell/loading.ts";
+import { emptyMessage, putLoadingIndicator } from "../shell/loading.ts";
 import { richText } from "../shell/rich-text.ts";
 import { articleCode } from "./article-code.ts";
 
@@ -70,16 +69,7 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
 
 /** The heading the feed shows when the server has no news. */
 export function emptyFeedMessage(doc: Document): HTMLElement {
-  return h(
-    doc,
-    "h1",
-    { className: "empty-message" },
-    icon(doc, "newspaper", "empty-icon"),
-    h(doc, "br"),
-    "News Not Available",
-    h(doc, "br"),
-    "Please try again Later",
-  );
+  return emptyMessage(doc, "newspaper", "News Not Available", "Please try again Later");
 }
 
 function showFeed(app: App, envelope: ResultsEnvelope): void {
