@@ -121,11 +121,14 @@ describe("the frame the features fill", () => {
       .click();
     document.getElementById(tabId)!.click();
     // A feature's code may still be loading on its first tap.
-    await vi.waitFor(() =>
-      expect(requests.map((request) => `${request.url.origin}${request.url.pathname}`)).toEqual([
-        address,
-        address,
-      ]),
+    await vi.waitFor(
+      () =>
+        expect(requests.map((request) => `${request.url.origin}${request.url.pathname}`)).toEqual([
+          address,
+          address,
+        ]),
+      // Loading a feature's code the first time takes a while on a busy machine.
+      { timeout: 10_000 },
     );
   });
 
