@@ -179,6 +179,7 @@ describe("pictures in rich text", () => {
     ["http://content.test/test/json.php?callback=x", false],
     ["https://service.test/brenmoor/vote%2ephp?id=1&vote=1", false],
     ["https://service.test/brenmoor/vote.php/p.png", false],
+    ["https://service.test/brenmoor/vote%2ephp/p.png", false],
     ["http://content.test/test/image.php/../../brenmoor/vote.php?id=1", false],
     ["https://service.test/brenmoor/files.php", false],
     ["http://content.test/test/image.php?callback=?&image=12", true],

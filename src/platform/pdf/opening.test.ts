@@ -38,13 +38,22 @@ describe("a viewer while it opens", () => {
     pressEscape(dialog);
   });
 
-  it("fails after 30 s without progress, and each sign of progress gives it 30 s more", () => {
+  it.each([
+    // seconds at which progress is seen → the second at which the opening fails
+    [[], 30],
+    [[29], 59],
+    [[10, 20, 45], 75],
+  ])("with progress at %j s, fails at %d s, as no progress came for 30 s", (times, failsAt) => {
     const { dialog, outcome, opening, ended } = open();
-    vi.advanceTimersByTime(STALL_MS - 1000);
-    opening.progress();
-    vi.advanceTimersByTime(STALL_MS - 1000);
+    let now = 0;
+    for (const at of times) {
+      vi.advanceTimersByTime((at - now) * 1000);
+      now = at;
+      opening.progress();
+    }
+    vi.advanceTimersByTime((failsAt - now) * 1000 - 1);
     expect(outcome.failure).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(1);
     expect(outcome.failure).toHaveBeenCalledTimes(1);
     expect(outcome.failure.mock.calls[0]![0]).not.toHaveProperty("name", "AbortError");
     expect(dialog.isConnected).toBe(false);
