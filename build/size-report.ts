@@ -56,16 +56,28 @@ export function describeSizes(sizes: BundleSizes): string[] {
   ];
 }
 
-/** Prints the gzipped size of what the first screen loads, and of each chunk loaded later. */
+/**
+ * Prints the gzipped size of what the first screen loads, and of each chunk loaded later. A quiet
+ * build (`--logLevel warn`, as `npm start` runs it) still prints the first screen's line.
+ */
 export function firstScreenSize(): Plugin {
+  let quiet = false;
   return {
     name: "first-screen-size",
     apply: "build",
+    configResolved(config) {
+      quiet = config.logLevel === "warn" || config.logLevel === "error";
+    },
     // After the page itself has been written into the bundle.
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        for (const line of describeSizes(measureBundle(bundle))) this.info(line);
+        const [first, ...later] = describeSizes(measureBundle(bundle));
+        if (quiet) {
+          if (first) console.log(`Built the app: ${first}.`);
+          return;
+        }
+        for (const line of [first, ...later]) if (line) this.info(line);
       },
     },
   };
