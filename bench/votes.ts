@@ -1,6 +1,6 @@
 // Requests per second under 50 connections: a bare node:http server, then the reference server's
-// news reads and votes, and votes on a poll that already holds 100,000 votes. Each server runs in
-// a child process of its own, so the load generator never shares a thread with it.
+// news reads, tally reads and votes, and votes on a poll that already holds 100,000 votes. Each
+// server runs in a child process of its own, so the load generator never shares a thread with it.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -92,8 +92,15 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function measure(bareUrl: string, refUrl: string) {
   const voteUrl = (poll: number) => `${refUrl}/brenmoor/vote.php?callback=cb&id=${poll}&vote=1`;
   const newsUrl = `${refUrl}/test/json.php?callback=cb`;
-  for (const url of [bareUrl, newsUrl, voteUrl(loadedPoll)]) await warm(url);
-  const runs = { bare: [] as number[], news: [] as number[], fresh: [] as number[], loaded: [] as number[] };
+  const tallyUrl = `${refUrl}/brenmoor/res.php?callback=cb&id=${loadedPoll}`;
+  for (const url of [bareUrl, newsUrl, tallyUrl, voteUrl(loadedPoll)]) await warm(url);
+  const runs = {
+    bare: [] as number[],
+    news: [] as number[],
+    tally: [] as number[],
+    fresh: [] as number[],
+    loaded: [] as number[],
+  };
   let answered = 0;
   let counted = 0;
   const fresh = async (poll: number) => {
@@ -109,6 +116,7 @@ async function measure(bareUrl: string, refUrl: string) {
   for (const [i, poll] of freshPolls.entries()) {
     runs.bare.push(await rate(bareUrl, "bare"));
     runs.news.push(await rate(newsUrl, "news"));
+    runs.tally.push(await rate(tallyUrl, "tally reads"));
     // Either order in turn, so neither kind of vote run always follows the other.
     if (i % 2) await loaded().then(() => fresh(poll));
     else await fresh(poll).then(loaded);
@@ -135,7 +143,8 @@ async function main(): Promise<void> {
     const loadedStart = await totalVotes(ref.url, loadedPoll);
     const { runs, answered, counted } = await measure(bare.url, ref.url);
 
-    const [b, n, f, l] = [runs.bare, runs.news, runs.fresh, runs.loaded].map(median) as [
+    const [b, n, t, f, l] = [runs.bare, runs.news, runs.tally, runs.fresh, runs.loaded].map(median) as [
+      number,
       number,
       number,
       number,
@@ -147,6 +156,8 @@ async function main(): Promise<void> {
     console.log(`${connections} connections; median of ${freshPolls.length} runs of ${seconds} s, in turns`);
     row("bare node:http server, requests", b);
     row("news reads (/test/json.php)", n, `${pct(n, b)} of bare`);
+    // The lightest answer of the server, which no vote can beat: it shares the request path.
+    row(`tally reads (/brenmoor/res.php)`, t, `${pct(t, b)} of bare`);
     row(`votes on a fresh poll (${freshPolls.join(", ")})`, f, `${pct(f, b)} of bare`);
     row(
       `votes on poll ${loadedPoll}, from ${loadedStart.toLocaleString("en")} votes`,
