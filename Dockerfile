@@ -1,0 +1,47 @@
+# The reference server with the built app: `docker build -t brenmoor-members .`
+# Build-time settings of the app: --build-arg CONTENT_HOST=… --build-arg SERVICE_HOST=…
+
+# Build: every package, the app into dist/, the server into dist-server/.
+FROM node:22-bookworm-slim AS build
+# better-sqlite3 compiles from source where no prebuilt binary can be fetched.
+RUN apt-get update \
+ && apt-get install -y --no-install-recommends python3 make g++ \
+ && rm -rf /var/lib/apt/lists/*
+WORKDIR /app
+COPY package.json package-lock.json ./
+RUN npm ci
+COPY . .
+ARG CONTENT_HOST
+ARG SERVICE_HOST
+RUN npm run build
+
+# Production packages only, compiled here so the runtime stage needs no compiler.
+FROM node:22-bookworm-slim AS deps
+RUN apt-get update \
+ && apt-get install -y --no-install-recommends python3 make g++ \
+ && rm -rf /var/lib/apt/lists/*
+WORKDIR /app
+COPY package.json package-lock.json ./
+RUN npm ci --omit=dev && npm cache clean --force
+
+# Runtime: Node, the production packages, the built app and server; no dev tools, not root.
+FROM node:22-bookworm-slim AS runtime
+ENV NODE_ENV=production \
+    HOST=0.0.0.0 \
+    PORT=8080 \
+    DB_PATH=/data/reference.sqlite
+WORKDIR /app
+COPY --from=deps /app/node_modules ./node_modules
+COPY package.json ./
+COPY --from=build /app/dist ./dist
+COPY --from=build /app/dist-server ./dist-server
+RUN mkdir /data && chown node:node /data
+USER node
+# The votes live here: keep it on a volume so they outlive the container.
+VOLUME ["/data"]
+EXPOSE 8080
+HEALTHCHECK --interval=30s --timeout=5s --start-period=10s --retries=3 \
+  CMD ["node", "-e", "fetch('http://127.0.0.1:' + (process.env.PORT || 8080) + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
+# SIGTERM stops it gracefully: answers in flight finish (at most 10 s), the database is closed.
+STOPSIGNAL SIGTERM
+CMD ["node", "dist-server/main.js"]

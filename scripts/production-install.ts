@@ -1,0 +1,91 @@
+// Runs the container's runtime stage by hand in a clean folder: a production install
+// (`npm ci --omit=dev`), the built app and server copied in, the server started with Node alone.
+// It checks that no dev package was installed and that the server answers, then stops it.
+// `npm run test:production`; it runs `npm run build` first. better-sqlite3 compiles for a minute.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const results: Array<[string, boolean]> = [];
+const check = (label: string, ok: boolean) => {
+  results.push([label, ok]);
+  console.log(`${ok ? "ok  " : "FAIL"} ${label}`);
+};
+const run = (command: string, args: string[], cwd: string) => {
+  console.log(`\n> ${command} ${args.join(" ")}   (in ${cwd})`);
+  const result = spawnSync(command, args, { cwd, stdio: "inherit" });
+  if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} failed`);
+};
+
+function startServer(
+  cwd: string,
+  env: Record<string, string>,
+): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["dist-server/main.js"], {
+    cwd,
+    env: { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? "", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    let out = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const url = /is running at (http:\/\/[^\s]+?)\/\s/.exec(out)?.[1];
+      if (url) resolve({ url, child });
+    });
+    child.once("exit", (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
+  });
+}
+
+const folder = mkdtempSync(join(tmpdir(), "production-install-"));
+try {
+  run("npm", ["run", "build"], root);
+  for (const file of ["package.json", "package-lock.json"]) cpSync(join(root, file), join(folder, file));
+  run("npm", ["ci", "--omit=dev", "--no-audit", "--no-fund"], folder);
+  cpSync(join(root, "dist"), join(folder, "dist"), { recursive: true });
+  cpSync(join(root, "dist-server"), join(folder, "dist-server"), { recursive: true });
+
+  const installed = new Set(readdirSync(join(folder, "node_modules")));
+  for (const dev of ["vite", "vitest", "tsx", "typescript", "@playwright", "@biomejs"]) {
+    check(`no dev package ${dev} in the production install`, !installed.has(dev));
+  }
+  check(
+    "better-sqlite3 is installed and built",
+    existsSync(join(folder, "node_modules/better-sqlite3/build")),
+  );
+
+  const { url, child } = await startServer(folder, {
+    NODE_ENV: "production",
+    PORT: "0",
+    HOST: "127.0.0.1",
+    DB_PATH: join(folder, "data", "reference.sqlite"),
+  });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", resolve));
+  try {
+    const page = await fetch(`${url}/`, { headers: { "accept-encoding": "br" } });
+    check(
+      "the app's page is served, brotli-compressed",
+      page.status === 200 && page.headers.get("content-encoding") === "br",
+    );
+    const news = await (await fetch(`${url}/test/json.php?callback=cb`)).text();
+    check("the news answer is JSONP", /^cb\(\{"results":\[/.test(news));
+    const vote = await (await fetch(`${url}/brenmoor/vote.php?callback=v&id=12&vote=1`)).text();
+    check("a vote is stored and answered", vote.startsWith('v({"results":[{"id":12'));
+    const health = await fetch(`${url}/healthz`);
+    check("the health check answers 200", health.status === 200);
+  } finally {
+    child.kill("SIGTERM");
+  }
+  check("SIGTERM stops the server with exit code 0", (await exited) === 0);
+} catch (error) {
+  check(String(error instanceof Error ? error.message : error), false);
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
+
+const failed = results.filter(([, ok]) => !ok).length;
+console.log(`\nproduction install: ${results.length - failed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
