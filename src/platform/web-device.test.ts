@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { BrowserWindow, ChartSegment } from "./device.ts";
+import { fileOpeningCode, pieChartCode } from "./later-code.ts";
+import { createWebDevice } from "./web-device.ts";
+
+const segments: ChartSegment[] = [
+  { value: 2, color: "#F7464A", highlight: "#FF5A5E", label: "Yes" },
+  { value: 1, color: "#46BFBD", highlight: "#5AD3D1", label: "No" },
+];
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+// The code these services load is shared by the whole run, so each test walks from "not
+// there yet" to "there" itself, in one go.
+describe("services whose code loads with their screen", () => {
+  it("a chart asked for before its code is drawn when the code arrives, at once after; one destroyed first never", async () => {
+    const device = createWebDevice(window as BrowserWindow);
+    const early = document.createElement("div");
+    const gone = document.createElement("div");
+    document.body.append(early, gone);
+    expect(pieChartCode.now).toBeUndefined();
+    const chart = device.drawPie(early, segments);
+    device.drawPie(gone, segments).destroy();
+    expect(chart.segments).toEqual(segments);
+    expect(early.querySelector("svg")).toBeNull();
+    await pieChartCode.load();
+    await Promise.resolve();
+    expect(early.querySelectorAll("path")).toHaveLength(2);
+    expect(gone.querySelector("svg")).toBeNull();
+
+    const later = document.createElement("div");
+    device.drawPie(later, segments);
+    expect(later.querySelectorAll("path")).toHaveLength(2);
+    chart.destroy();
+    expect(early.querySelector("svg")).toBeNull();
+  });
+
+  it("the busy overlay shows and hides in the order asked, also before its code is there", async () => {
+    const device = createWebDevice(window as BrowserWindow);
+    expect(fileOpeningCode.now).toBeUndefined();
+    device.busy.show();
+    device.busy.hide();
+    device.busy.show();
+    await fileOpeningCode.load();
+    await Promise.resolve();
+    const overlay = document.getElementById("loading");
+    expect(overlay?.hidden).toBe(false);
+    device.busy.hide();
+    expect(overlay?.hidden).toBe(true);
+    expect(document.querySelectorAll("#loading")).toHaveLength(1);
+  });
+});
