@@ -105,8 +105,12 @@ window.calendarBench = {
     area.remove();
     return { refresh, nextMonth, rows, allRows };
   },
-  first(count) {
-    const answer = records(count);
+  // The answer's records are made in a task before, as a parsed answer would be.
+  prepare(count) {
+    window.answer = records(count);
+  },
+  first() {
+    const answer = window.answer;
     const events1 = [];
     const area = document.createElement("div");
     area.id = "calendar";
@@ -126,7 +130,8 @@ type Bench = {
     count: number,
     runs: number,
   ): Promise<{ refresh: number[]; nextMonth: number[]; rows: number; allRows: number }>;
-  first(count: number): number;
+  prepare(count: number): void;
+  first(): number;
 };
 declare const window: { calendarBench: Bench };
 
@@ -160,7 +165,8 @@ try {
       const firsts: number[] = [];
       for (let i = 0; i < freshPages; i++) {
         const fresh = await open();
-        firsts.push(await fresh.evaluate((c) => window.calendarBench.first(c), size));
+        await fresh.evaluate((c) => window.calendarBench.prepare(c), size);
+        firsts.push(await fresh.evaluate(() => window.calendarBench.first()));
         await fresh.close();
       }
       console.log(

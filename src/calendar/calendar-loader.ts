@@ -80,7 +80,9 @@ function showAnswer(app: App, results: unknown): void {
   message?.remove();
   if (widget) widget.hidden = false;
   const days: LocalDays = new Map();
-  events1.push(...listOf(membersOf(results).events, (event) => toCalendarEvent(event, days)));
+  for (const event of listOf(membersOf(results).events, (record) => toCalendarEvent(record, days))) {
+    events1.push(event);
+  }
 }
 
 /** Loads the events into `events1`, shows the calendar and has it redraw its month with them. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { eventsIn, importanceOfDay, type ScanFields, TimeTable } from "./event-scan.ts";
+import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
 
 const fields: ScanFields = { begin: "begin", end: "end", bg: "bg" };
@@ -11,6 +11,9 @@ const ev = (name: string, begin: Date, end: Date, bg?: string): CalendarEvent =>
   bg,
 });
 const names = (events: CalendarEvent[]) => events.map((e) => e.summary);
+// The day's importance read from an index of the days around it, as a grid build reads it.
+const indexed = (events: EventList, f: ScanFields, date: Date) =>
+  new DayIndex(events, f, at(date.getDate() - 3), 7).importanceOfDay(date)!;
 
 describe("importance of a day", () => {
   const a = ev("a", at(14, 9), at(14, 10));
@@ -38,14 +41,14 @@ describe("importance of a day", () => {
     ],
   ] as Array<[string, EventList, number, string | undefined]>)("%s", (_name, events, importance, look) => {
     expect(importanceOfDay(events, fields, at(14))).toEqual({ importance, look });
-    expect(new TimeTable(events, fields).importanceOfDay(at(14))).toEqual({ importance, look });
+    expect(indexed(events, fields, at(14))).toEqual({ importance, look });
   });
 
   it("reads the fields under the names it is given", () => {
     const renamed = [{ from: at(14, 9), to: at(14, 10), look: "x" }];
     const renamedFields = { begin: "from", end: "to", bg: "look" };
     expect(importanceOfDay(renamed, renamedFields, at(14))).toEqual({ importance: 1, look: "x" });
-    expect(new TimeTable(renamed, renamedFields).importanceOfDay(at(14))).toEqual({
+    expect(indexed(renamed, renamedFields, at(14))).toEqual({
       importance: 1,
       look: "x",
     });
@@ -69,7 +72,7 @@ describe("which days an event falls on", () => {
     const [begin, end] = day(date);
     expect(eventsIn([event], fields, begin, end)).toHaveLength(falls ? 1 : 0);
     expect(importanceOfDay([event], fields, at(date)).importance).toBe(falls ? 1 : 0);
-    expect(new TimeTable([event], fields).importanceOfDay(at(date)).importance).toBe(falls ? 1 : 0);
+    expect(indexed([event], fields, at(date)).importance).toBe(falls ? 1 : 0);
   });
 });
 
@@ -88,7 +91,7 @@ describe("an empty entry ends the scans", () => {
 
   it("marks nothing behind it", () => {
     expect(importanceOfDay(list, fields, at(15)).importance).toBe(0);
-    expect(new TimeTable(list, fields).importanceOfDay(at(15)).importance).toBe(0);
+    expect(indexed(list, fields, at(15)).importance).toBe(0);
   });
 });
 
@@ -98,11 +101,34 @@ it("lists a period's events in list order, not by time", () => {
   expect(names(eventsIn([late, early], fields, at(14), at(15)))).toEqual(["late", "early"]);
 });
 
-it("a time table reads the times once: a list changed after it is built shows at the next one", () => {
+it("a day index reads the list once: a list changed after it is built shows in the next one", () => {
   const event = ev("a", at(14, 9), at(14, 10));
-  const table = new TimeTable([event], fields);
+  const index = new DayIndex([event], fields, at(10), 10);
   event.begin = at(20, 9);
   event.end = at(20, 10);
-  expect(table.importanceOfDay(at(14)).importance).toBe(1);
-  expect(new TimeTable([event], fields).importanceOfDay(at(14)).importance).toBe(0);
+  expect(index.importanceOfDay(at(14))!.importance).toBe(1);
+  expect(new DayIndex([event], fields, at(10), 10).importanceOfDay(at(14))!.importance).toBe(0);
+});
+
+describe("a day index over a grid", () => {
+  const list: EventList = [
+    ev("before the grid", at(1, 9), at(1, 10)),
+    ev("into the first day", at(9, 22), at(10, 1)),
+    ev("three days", at(12, 20), at(14, 0), "gold"),
+    ev("on the 13th", at(13, 9), at(13, 10)),
+    ev("on the 13th too", at(13, 11), at(13, 12), "silver"),
+    ev("last day to after", at(19, 23), at(21, 1)),
+    ev("invalid", new Date(Number.NaN), at(15, 1)),
+  ];
+
+  it.each([10, 11, 12, 13, 14, 15, 19])("answers each day of its grid as the scan does: the %ith", (date) => {
+    expect(new DayIndex(list, fields, at(10), 10).importanceOfDay(at(date, 15))).toEqual(
+      importanceOfDay(list, fields, at(date)),
+    );
+  });
+
+  it("knows nothing of days outside its grid", () => {
+    expect(new DayIndex(list, fields, at(10), 10).importanceOfDay(at(20))).toBeUndefined();
+    expect(new DayIndex(list, fields, at(10), 10).importanceOfDay(at(9))).toBeUndefined();
+  });
 });

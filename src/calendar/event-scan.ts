@@ -58,51 +58,58 @@ export function importanceOfDay(events: EventList, fields: ScanFields, date: Dat
 }
 
 /**
- * The events' times read once, for the many day scans of one grid build: the same scan as
- * `importanceOfDay`, over plain numbers. Built for one refresh and dropped after it, so it never
- * outlives the list it was read from.
+ * The importance of every day of one grid, from one pass over the events list: each event adds
+ * itself to the few days it falls on, in list order, with the same rule and stops as
+ * `importanceOfDay`. Built for one refresh and dropped after it, so it never outlives the list.
  */
-export class TimeTable {
-  private readonly events: CalendarEvent[] = [];
-  private readonly begins: Float64Array;
-  private readonly ends: Float64Array;
+export class DayIndex {
+  private readonly days = new Map<number, number>();
+  private readonly importance: number[];
+  private readonly looks: Array<string | undefined>;
 
-  constructor(
-    list: EventList,
-    private readonly fields: ScanFields,
-  ) {
+  /** Indexes `count` days from the day of `first` on. */
+  constructor(list: EventList, fields: ScanFields, first: Date, count: number) {
+    const starts: number[] = [];
+    for (let i = 0; i <= count; i++) {
+      starts.push(new Date(first.getFullYear(), first.getMonth(), first.getDate() + i).getTime());
+      if (i < count) this.days.set(starts[i]!, i);
+    }
+    this.importance = Array.from({ length: count }, () => 0);
+    this.looks = Array.from({ length: count }, () => undefined);
+    const done = new Uint8Array(count);
+    const gridBegin = starts[0]!;
+    const gridEnd = starts[count]!;
     for (const event of list) {
       if (!event) break;
-      this.events.push(event);
-    }
-    const count = this.events.length;
-    this.begins = new Float64Array(count);
-    this.ends = new Float64Array(count);
-    for (let i = 0; i < count; i++) {
-      const event = this.events[i]!;
       const begin = event[fields.begin];
       const end = event[fields.end];
-      // An invalid time falls on no day: NaN fails every comparison.
-      const valid = isValidDate(begin) && isValidDate(end);
-      this.begins[i] = valid ? begin.getTime() : Number.NaN;
-      this.ends[i] = valid ? end.getTime() : Number.NaN;
+      if (!isValidDate(begin) || !isValidDate(end)) continue;
+      const b = begin.getTime();
+      const e = end.getTime();
+      if (e < gridBegin || b >= gridEnd) continue;
+      // The first day whose end is after the event's begin, by halving.
+      let low = 0;
+      let high = count - 1;
+      while (low < high) {
+        const middle = (low + high) >> 1;
+        if (starts[middle + 1]! > b) high = middle;
+        else low = middle + 1;
+      }
+      for (let day = low; day < count && starts[day]! <= e; day++) {
+        if (done[day]) continue;
+        this.importance[day]! += 1;
+        const look = lookOf(event, fields);
+        this.looks[day] = look;
+        if (this.importance[day]! > 1 || look !== undefined) done[day] = 1;
+      }
     }
   }
 
-  /** As `importanceOfDay`, from the times read at construction. */
-  importanceOfDay(date: Date): Importance {
-    const windowBegin = startOfDay(date).getTime();
-    const windowEnd = startOfNextDay(date).getTime();
-    const { begins, ends, events, fields } = this;
-    let importance = 0;
-    let look: string | undefined;
-    for (let i = 0; i < begins.length; i++) {
-      if (!(ends[i]! >= windowBegin && begins[i]! < windowEnd)) continue;
-      importance += 1;
-      look = lookOf(events[i]!, fields);
-      if (importance > 1 || look !== undefined) break;
-    }
-    return { importance, look };
+  /** As `importanceOfDay` for a day of the grid; undefined for any other day. */
+  importanceOfDay(date: Date): Importance | undefined {
+    const day = this.days.get(startOfDay(date).getTime());
+    if (day === undefined) return undefined;
+    return { importance: this.importance[day]!, look: this.looks[day] };
   }
 }
 

@@ -3,7 +3,7 @@ import { h } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
 import * as dates from "./dates.ts";
 import { buildDayList, defaultListItemFormatter } from "./day-list.ts";
-import { eventsIn, importanceOfDay, type ScanFields, TimeTable } from "./event-scan.ts";
+import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import { handleDayGestures } from "./gestures.ts";
 import { applyDayLook } from "./looks.ts";
 import { mergeOptions } from "./options.ts";
@@ -65,8 +65,8 @@ export class MonthCalendar implements ListItemContext {
   private cells: HTMLButtonElement[] = [];
   private readonly cellDates = new WeakMap<HTMLButtonElement, Date>();
   private readonly fields: ScanFields;
-  /** Set while a refresh builds the grid: the events' times, read at the first cell that asks. */
-  private building: { times?: TimeTable } | undefined;
+  /** Set while a refresh builds the grid: its days, and their index once a cell asks. */
+  private building: { first: Date; count: number; index?: DayIndex } | undefined;
   /** Read out after the date of a day with events; the marker itself is only drawn. */
   private readonly eventsNote: HTMLSpanElement;
   private readonly doc: Document;
@@ -173,7 +173,8 @@ export class MonthCalendar implements ListItemContext {
     this.title.textContent = `${this.options.months[shown.getMonth()] ?? ""} ${shown.getFullYear()}`;
     // A refresh started from a "change" listener builds with a table of its own.
     const outer = this.building;
-    this.building = {};
+    const first = rows[0]?.[0]?.date ?? shown;
+    this.building = { first, count: rows.reduce((sum, row) => sum + row.length, 0) };
     try {
       for (const cells of rows) {
         const row = h(this.doc, "tr");
@@ -233,10 +234,11 @@ export class MonthCalendar implements ListItemContext {
   /** The widget's own importance query; answers before it returns. */
   getImportanceOfDay(date: Date, answer: ImportanceAnswer): void {
     const building = this.building;
-    if (building) building.times ??= new TimeTable(this.options.events, this.fields);
-    const { importance, look } = building?.times
-      ? building.times.importanceOfDay(date)
-      : importanceOfDay(this.options.events, this.fields, date);
+    if (building) {
+      building.index ??= new DayIndex(this.options.events, this.fields, building.first, building.count);
+    }
+    const { importance, look } =
+      building?.index?.importanceOfDay(date) ?? importanceOfDay(this.options.events, this.fields, date);
     answer(importance, look);
   }
 
