@@ -7,7 +7,6 @@ import {
   globalsUsed,
   globalUses,
   importsOf,
-  notYetInjected,
   ruleBroken,
   sourceFiles,
   violations,
@@ -98,6 +97,6 @@ describe("injection", () => {
   });
 
   it("reaches the page and the browser only through what start-up hands in", () => {
-    expect(globalUses(root, notYetInjected)).toEqual([]);
+    expect(globalUses(root)).toEqual([]);
   });
 });

@@ -122,8 +122,8 @@ export function globalsUsed(source: string): string[] {
 }
 
 /** Every use of an injected global outside the files that may, as "file: name". */
-export function globalUses(root: string, waived: readonly string[] = []): string[] {
+export function globalUses(root: string): string[] {
   return sourceFiles(root, "src")
-    .filter((file) => !mayUseGlobals(file) && !waived.some((prefix) => file.startsWith(prefix)))
+    .filter((file) => !mayUseGlobals(file))
     .flatMap((file) => globalsUsed(readFileSync(join(root, file), "utf8")).map((name) => `${file}: ${name}`));
 }
