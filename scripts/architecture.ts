@@ -95,9 +95,6 @@ const injectedGlobals = [
   "sessionStorage",
 ];
 
-/** Code still reaching the browser through globals while it is being reworked. */
-export const notYetInjected: readonly string[] = [];
-
 /** Files that may use them: start-up, the build-time settings and the unit tests' harness. */
 const mayUseGlobals = (file: string): boolean =>
   file === "src/main.ts" ||
