@@ -219,6 +219,22 @@ test.describe("rich text links", () => {
   }
 });
 
+test("a middle click on a rich-text link opens no tab of the browser's own", async ({ page, context }) => {
+  await recordOpenedWindows(page);
+  const article = places.find((place) => place.name === "an article body")!;
+  await article.route(page, links);
+  const holder = await article.open(page);
+  const tabs: string[] = [];
+  context.on("page", (tab) => tabs.push(tab.url()));
+  const navigations = watchNavigation(page);
+  await holder.locator(".svg-target").click({ button: "middle" });
+  await holder.locator(".svg-target").click();
+  // The ordinary tap after it is routed, so the middle one had its turn.
+  await expect.poll(async () => (await openedWindows(page)).length).toBe(1);
+  expect(tabs).toEqual([]);
+  expect(navigations).toEqual([]);
+});
+
 /** The ids the app's screens, areas and tabs carry. */
 const appIds = [
   "main",

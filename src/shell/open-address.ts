@@ -75,6 +75,14 @@ export function routeLinksThroughBrowser(app: App, serviceAreas: readonly string
     const base = fromService && link.closest(fromService) ? app.serviceHost : app.contentHost;
     openAddress(app, linkAddress(link), base);
   };
+  // A middle click would open the address in a browser tab of its own, past the rule.
+  const keep = (event: MouseEvent): void => {
+    if (event.target instanceof Element && followedBy(event.target)) event.preventDefault();
+  };
   app.doc.addEventListener("click", route);
-  return () => app.doc.removeEventListener("click", route);
+  app.doc.addEventListener("auxclick", keep);
+  return () => {
+    app.doc.removeEventListener("click", route);
+    app.doc.removeEventListener("auxclick", keep);
+  };
 }

@@ -99,7 +99,7 @@ describe("a tap on a link in rich text", () => {
   ];
 
   /** A document of the test's own with the app's link routing, holding the rich text in `holder`. */
-  function tapIn(holderTag: "div" | "button", html: string, tapped: string) {
+  function tapIn(holderTag: "div" | "button", html: string, tapped: string, kind = "click") {
     const doc = document.implementation.createHTMLDocument("");
     const device = fakeDevice();
     const app = createApp({
@@ -113,7 +113,7 @@ describe("a tap on a link in rich text", () => {
     const holder = doc.createElement(holderTag);
     holder.append(richText(html));
     doc.body.append(holder);
-    const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
+    const tap = new MouseEvent(kind, { bubbles: true, cancelable: true, button: kind === "click" ? 0 : 1 });
     holder.querySelector(tapped)!.dispatchEvent(tap);
     return { opened: device.opened, followed: !tap.defaultPrevented };
   }
@@ -123,6 +123,10 @@ describe("a tap on a link in rich text", () => {
       opened: [["https://example.org/a", "_blank", "location=yes"]],
       followed: false,
     });
+  });
+
+  it.each(links)("with the middle button on %s opens nothing", (_kind, html, tapped) => {
+    expect(tapIn("div", html, tapped, "auxclick")).toEqual({ opened: [], followed: false });
   });
 
   it.each(links)("on %s inside a control is that control's tap alone", (_kind, html, tapped) => {
