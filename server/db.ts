@@ -99,8 +99,8 @@ export function openDatabase(path: string): Database.Database {
 }
 
 /** Opens an existing database with the settings every connection to it uses. */
-export function openConnection(path: string, options: Database.Options = {}): Database.Database {
-  const db = new Database(path, options);
+export function openConnection(path: string): Database.Database {
+  const db = new Database(path);
   try {
     // WAL lets the tally be read while a vote commits; FULL syncs the log on every commit, so an
     // acknowledged vote survives a power cut too, not only a crash of this process.
