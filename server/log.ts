@@ -4,9 +4,15 @@ import pino, { type DestinationStream, type Logger } from "pino";
 
 export type { Logger } from "pino";
 
-/** A logger writing JSON lines to `destination` (standard output by default). */
+/**
+ * A logger writing JSON lines to `destination`, by default standard output, written at once so
+ * that no line is lost at exit and lines keep their order with what the console prints.
+ */
 export function createLogger(level: string, destination?: DestinationStream): Logger {
-  return pino({ level, base: undefined, timestamp: pino.stdTimeFunctions.isoTime }, destination);
+  return pino(
+    { level, base: undefined, timestamp: pino.stdTimeFunctions.isoTime },
+    destination ?? pino.destination({ dest: 1, sync: true }),
+  );
 }
 
 /** The path of a request target with the names of its query keys but not their values. */
