@@ -8,6 +8,7 @@ const win = window as unknown as BrowserWindow;
 function open() {
   const dialog = document.createElement("div");
   dialog.tabIndex = -1;
+  dialog.append(document.createElement("button"));
   const outcome = { success: vi.fn(), failure: vi.fn() };
   const opening = startOpening(win, dialog, outcome);
   const ended = vi.fn();
@@ -35,6 +36,7 @@ describe("a viewer while it opens", () => {
     expect(dialog.getAttribute("aria-hidden")).toBe("true");
     expect(dialog.style.opacity).toBe("0");
     expect(document.activeElement).toBe(dialog);
+    expect((dialog.firstElementChild as HTMLElement).inert).toBe(true);
     pressEscape(dialog);
   });
 
@@ -83,6 +85,7 @@ describe("a viewer while it opens", () => {
     expect(outcome.success).toHaveBeenCalledTimes(1);
     expect(dialog.hasAttribute("aria-hidden")).toBe(false);
     expect(dialog.style.opacity).toBe("");
+    expect((dialog.firstElementChild as HTMLElement).inert).toBe(false);
     vi.advanceTimersByTime(2 * STALL_MS);
     opening.fail(new Error("a later page"));
     expect(dialog.isConnected).toBe(true);

@@ -26,6 +26,8 @@ function hide(dialog: HTMLElement, hidden: boolean): void {
   dialog.style.pointerEvents = hidden ? "none" : "";
   if (hidden) dialog.setAttribute("aria-hidden", "true");
   else dialog.removeAttribute("aria-hidden");
+  // Its bar and pages keep their layout (page 1 is drawn for their width) but take no focus.
+  for (const part of dialog.children) (part as HTMLElement).inert = hidden;
 }
 
 /**
