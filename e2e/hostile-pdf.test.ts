@@ -138,22 +138,29 @@ test.describe("opening a PDF", () => {
     expect(drawn.pixel).toEqual([51, 102, 204, 255]);
   });
 
-  test("a document whose content inflates beyond the viewer's limits fails with Error:", async ({ page }) => {
-    // 100 KB that inflate to 100 MB of drawing operations.
-    const content = deflateSync(Buffer.alloc(100 * 1024 * 1024, "0 0 m 1 1 l\n"), { level: 9 });
-    const body = pdfOf([
-      "<< /Type /Catalog /Pages 2 0 R >>",
-      "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
-      "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>",
-      `<< /Filter /FlateDecode /Length ${content.length} >>\nstream\n${content.toString("latin1")}\nendstream`,
-    ]);
-    await page.route("**/brenmoor/docs/bomb.pdf", (route) =>
-      route.fulfill({ contentType: "application/pdf", body }),
-    );
-    const row = await fileRow(page, (origin) => `${origin}/brenmoor/docs/bomb.pdf`);
-    await row.click();
-    await expect(page.locator('[role="alertdialog"] .message-text')).toHaveText("Error: ");
-    await expect(page.locator("#loading")).toBeHidden();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
-  });
+  // 100 KB that inflate to 100 MB of drawing operations, as they are and behind a text encoding.
+  const bomb = deflateSync(Buffer.alloc(100 * 1024 * 1024, "0 0 m 1 1 l\n"), { level: 9 });
+  for (const [kind, filter, data] of [
+    ["zlib content", "/FlateDecode", bomb.toString("latin1")],
+    ["zlib content behind ASCIIHex", "[/ASCIIHexDecode /FlateDecode]", `${bomb.toString("hex")}>`],
+  ]) {
+    test(`a document whose ${kind} inflates beyond the viewer's limits fails with Error:`, async ({
+      page,
+    }) => {
+      const body = pdfOf([
+        "<< /Type /Catalog /Pages 2 0 R >>",
+        "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+        "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>",
+        `<< /Filter ${filter} /Length ${data!.length} >>\nstream\n${data}\nendstream`,
+      ]);
+      await page.route("**/brenmoor/docs/bomb.pdf", (route) =>
+        route.fulfill({ contentType: "application/pdf", body }),
+      );
+      const row = await fileRow(page, (origin) => `${origin}/brenmoor/docs/bomb.pdf`);
+      await row.click();
+      await expect(page.locator('[role="alertdialog"] .message-text')).toHaveText("Error: ");
+      await expect(page.locator("#loading")).toBeHidden();
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    });
+  }
 });
