@@ -1,4 +1,5 @@
-// The one test command: type check, lint, unit tests, then the browser tests in Chromium.
+// The one test command: type check, lint, unit tests, then the browser tests in Chromium; in CI
+// also the production install, whose better-sqlite3 compile takes a minute.
 import { spawnSync } from "node:child_process";
 import { chromiumPath } from "../e2e/chromium.ts";
 
@@ -27,3 +28,6 @@ if (!chromiumPath()) {
 }
 run("build", "npx", ["vite", "build", "--logLevel", "warn"]);
 run("browser tests", "npx", ["playwright", "test"]);
+
+if (process.env.CI) run("production install", "npx", ["tsx", "scripts/production-install.ts"]);
+else console.log("\n(The production-install check runs in CI, or by itself: npm run test:production.)");
