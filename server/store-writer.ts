@@ -1,6 +1,6 @@
-/** The server thread's side of the writer thread: votes go out in groups, answers come back. */
+/** The server thread's side of the writer thread: votes go out, answers come back in groups. */
 import { MessageChannel, Worker } from "node:worker_threads";
-import type { FromWriter, ToWriter, VoteRequest, WriterData } from "./store-protocol.ts";
+import type { FromWriter, ToWriter, WriterData } from "./store-protocol.ts";
 
 /** Where the store reports what went wrong; pino's logger fits. */
 export interface StoreLogger {
@@ -78,7 +78,6 @@ class ThreadWriter implements VoteWriter {
   private thread: ReturnType<typeof startThread>;
   private readonly waiting = new Map<number, Waiting>();
   private readonly checks = new Map<number, (h: StoreHealth) => void>();
-  private outbox: VoteRequest[] = [];
   private seq = 0;
   private closing: Promise<void> | undefined;
   private idle: (() => void) | undefined;
@@ -102,9 +101,9 @@ class ThreadWriter implements VoteWriter {
       const seq = ++this.seq;
       const sentAt = Date.now();
       this.waiting.set(seq, { sentAt, resolve, reject });
-      this.outbox.push({ seq, poll, slot, deadline: sentAt + this.timeoutMs });
-      // Votes of one turn of the event loop travel together, so the thread stores them together.
-      if (this.outbox.length === 1) setImmediate(() => this.flush());
+      // Each vote goes at once; the thread stores together all that has come while it was busy.
+      // (Holding votes back to send them together measured slower: the thread waited meanwhile.)
+      this.send({ kind: "votes", votes: [{ seq, poll, slot, deadline: sentAt + this.timeoutMs }] });
     });
   }
 
@@ -148,12 +147,6 @@ class ThreadWriter implements VoteWriter {
 
   private send(m: ToWriter): void {
     this.thread.port.postMessage(m);
-  }
-
-  private flush(): void {
-    const votes = this.outbox;
-    this.outbox = [];
-    this.send({ kind: "votes", votes });
   }
 
   private settle(seq: number, how: (w: Waiting) => void): void {
