@@ -40,19 +40,17 @@ export function sendJsonp(
     sendText(req, res, 400, "Bad request: callback must be a name of letters, digits, _ or $.", corsHeaders);
     return;
   }
-  const write = (answer: unknown) =>
-    send(
-      req,
-      res,
-      200,
-      {
-        "Content-Type": "application/javascript; charset=utf-8",
-        "Cache-Control": "no-store",
-        ...corsHeaders,
-      },
-      jsonpBody(callback, answer),
-    );
   const answer = results();
-  if (answer instanceof Promise) return answer.then(write);
-  write(answer);
+  if (answer instanceof Promise) return answer.then((settled) => writeJsonp(req, res, callback, settled));
+  writeJsonp(req, res, callback, answer);
+}
+
+function writeJsonp(req: IncomingMessage, res: ServerResponse, callback: string, results: unknown): void {
+  send(
+    req,
+    res,
+    200,
+    { "Content-Type": "application/javascript; charset=utf-8", "Cache-Control": "no-store", ...corsHeaders },
+    jsonpBody(callback, results),
+  );
 }

@@ -9,8 +9,7 @@ export interface VoteRequest {
   deadline: number;
 }
 
-export type ToWriter =
-  { kind: "votes"; votes: VoteRequest[] } | { kind: "health"; seq: number } | { kind: "close" };
+export type ToWriter = ({ kind: "vote" } & VoteRequest) | { kind: "health"; seq: number } | { kind: "close" };
 
 export type FromWriter =
   | { kind: "ready" }

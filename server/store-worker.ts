@@ -100,8 +100,8 @@ function handle(messages: ToWriter[]): void {
     group = [];
   };
   for (const m of messages) {
-    if (m.kind === "votes") {
-      group.push(...m.votes);
+    if (m.kind === "vote") {
+      group.push(m);
       continue;
     }
     flush();

@@ -103,7 +103,7 @@ class ThreadWriter implements VoteWriter {
       this.waiting.set(seq, { sentAt, resolve, reject });
       // Each vote goes at once; the thread stores together all that has come while it was busy.
       // (Holding votes back to send them together measured slower: the thread waited meanwhile.)
-      this.send({ kind: "votes", votes: [{ seq, poll, slot, deadline: sentAt + this.timeoutMs }] });
+      this.send({ kind: "vote", seq, poll, slot, deadline: sentAt + this.timeoutMs });
     });
   }
 
