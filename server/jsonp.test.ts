@@ -74,6 +74,15 @@ describe("the envelope", () => {
     expect(body).toBe('cb({"results":"a\\u2028b\\u2029c"})');
     expect(JSON.parse(body.slice(3, -1))).toEqual({ results: "a\u2028b\u2029c" });
   });
+
+  it("writes a frozen answer, kept from an earlier request, as a fresh one, under each name", () => {
+    const frozen = Object.freeze([Object.freeze({ title: "a\u2028b" })]);
+    expect(jsonpBody("cb", frozen)).toBe('cb({"results":[{"title":"a\\u2028b"}]})');
+    expect(jsonpBody("other", frozen)).toBe('other({"results":[{"title":"a\\u2028b"}]})');
+    expect(jsonpBody("cb", Object.freeze([Object.freeze({ title: "c" })]))).toBe(
+      'cb({"results":[{"title":"c"}]})',
+    );
+  });
 });
 
 describe("methods and paths", () => {

@@ -18,11 +18,23 @@ export function isCallbackName(name: unknown): name is string {
  * that end a line in older script parsers are escaped; JSON readers see the same text.
  */
 export function jsonpBody(name: string, results: unknown): string {
-  const json = JSON.stringify({ results: results ?? NO_RESULTS }).replace(
-    /[\u2028\u2029]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
-  return `${name}(${json})`;
+  return `${name}(${envelopeJson(results)})`;
+}
+
+// A frozen answer (content read once at start) is the same every time: written out only once.
+const frozenJson = new WeakMap<object, string>();
+
+function envelopeJson(results: unknown): string {
+  const frozen = typeof results === "object" && results !== null && Object.isFrozen(results);
+  let json = frozen ? frozenJson.get(results) : undefined;
+  if (json === undefined) {
+    json = JSON.stringify({ results: results ?? NO_RESULTS }).replace(
+      /[\u2028\u2029]/g,
+      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+    );
+    if (frozen) frozenJson.set(results, json);
+  }
+  return json;
 }
 
 /**

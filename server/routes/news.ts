@@ -15,11 +15,30 @@ function newsItem(row: NewsRow) {
   };
 }
 
+// The store gives the same frozen feed every time, so its items are made once, frozen too.
+const feeds = new WeakMap<readonly NewsRow[], readonly unknown[]>();
+
+function feedItems(rows: readonly NewsRow[]): readonly unknown[] {
+  let items = feeds.get(rows);
+  if (!items) {
+    items = Object.freeze(
+      rows.map((row) => {
+        const item = newsItem(row);
+        Object.freeze(item.title);
+        Object.freeze(item.excerpt);
+        return Object.freeze(item);
+      }),
+    );
+    if (Object.isFrozen(rows)) feeds.set(rows, items);
+  }
+  return items;
+}
+
 export const newsRoutes: Routes = {
   jsonp: {
     "/test/json.php": ({ store }) => {
       const rows = store.news();
-      return rows.length ? rows.map(newsItem) : NO_RESULTS;
+      return rows.length ? feedItems(rows) : NO_RESULTS;
     },
     "/test/search.php": ({ query, store }) => {
       const term = query.get("sterm");
