@@ -1,9 +1,9 @@
 /** Starts the reference server: both content servers and the built app on one port. */
-import { createServer } from "node:http";
+import { createServer, type RequestListener, type Server } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { fileURLToPath } from "node:url";
 import { createHandler, type ServerPrefix } from "./app.ts";
-import { trackConnections } from "./connections.ts";
+import { type Connections, trackConnections } from "./connections.ts";
 import { createLogger, type Logger } from "./log.ts";
 import { SettingError } from "./settings.ts";
 import { openStore, type Store } from "./store.ts";
@@ -87,31 +87,14 @@ export const defaultDistDir = fileURLToPath(new URL("../dist", import.meta.url))
 /** Starts a reference server and resolves once it listens. */
 export async function startReferenceServer(options: ReferenceServerOptions = {}): Promise<ReferenceServer> {
   const host = options.host ?? "127.0.0.1";
+  const port = options.port ?? 0;
   const logger = options.logger ?? createLogger("warn");
-  const upstreams: Partial<Record<ServerPrefix, Upstream>> = {};
-  if (options.contentUpstream) upstreams["/test/"] = makeUpstream(options.contentUpstream, "contentUpstream");
-  if (options.serviceUpstream)
-    upstreams["/brenmoor/"] = makeUpstream(options.serviceUpstream, "serviceUpstream");
-
-  const timeouts = { ...defaultTimeouts, ...options.timeouts };
-  const dbPath = options.dbPath ?? ":memory:";
-  let store: Store;
-  try {
-    store = await openStore({ path: dbPath, logger });
-  } catch (error) {
-    for (const u of Object.values(upstreams)) u.agent.destroy();
-    throw new SettingError("dbPath", dbPath, error instanceof Error ? error.message : String(error));
-  }
+  const upstreams = openUpstreams(options);
+  const store = await openStoreOrExplain(options.dbPath ?? ":memory:", logger, upstreams);
   let url = "";
   let stopping = false;
-  const server = createServer(
-    {
-      headersTimeout: timeouts.headersMs,
-      requestTimeout: timeouts.requestMs,
-      keepAliveTimeout: timeouts.keepAliveMs,
-      // How often the two request limits are checked: a limit is kept within this much.
-      connectionsCheckingInterval: Math.max(25, Math.min(1000, timeouts.headersMs / 4)),
-    },
+  const server = createHttpServer(
+    { ...defaultTimeouts, ...options.timeouts },
     createHandler({
       store,
       distDir: options.distDir ?? defaultDistDir,
@@ -123,8 +106,86 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     }),
   );
   const connections = trackConnections(server, options.maxConnections ?? 1000);
-  // A malformed or too slow request gets its status and the connection closed; it never reaches
-  // the handler. Where an answer has begun already, the connection is only closed.
+  answerClientErrors(server, connections);
+
+  try {
+    await listen(server, port, host);
+  } catch (error) {
+    await store.close();
+    closeUpstreams(upstreams);
+    throw listenError(error as NodeJS.ErrnoException, host, port);
+  }
+  url = `http://${host.includes(":") ? `[${host}]` : host}:${(server.address() as AddressInfo).port}`;
+
+  const release = async () => {
+    closeUpstreams(upstreams);
+    await store.close();
+  };
+  let closing: Promise<unknown> | undefined;
+  return {
+    url,
+    close: async () => {
+      stopping = true;
+      closing ??= closeAtOnce(server).then(release);
+      await closing;
+    },
+    stop: (graceMs) => {
+      stopping = true;
+      const stopped = drain(server, connections, graceMs).then(async (counts) => {
+        await release();
+        return counts;
+      });
+      closing ??= stopped;
+      return stopped;
+    },
+  };
+}
+
+/** The forwarding targets the options name, by the prefix they serve. */
+function openUpstreams(options: ReferenceServerOptions): Partial<Record<ServerPrefix, Upstream>> {
+  const upstreams: Partial<Record<ServerPrefix, Upstream>> = {};
+  if (options.contentUpstream) upstreams["/test/"] = makeUpstream(options.contentUpstream, "contentUpstream");
+  if (options.serviceUpstream)
+    upstreams["/brenmoor/"] = makeUpstream(options.serviceUpstream, "serviceUpstream");
+  return upstreams;
+}
+
+function closeUpstreams(upstreams: Partial<Record<ServerPrefix, Upstream>>): void {
+  for (const u of Object.values(upstreams)) u.agent.destroy();
+}
+
+/** Opens the database, or fails with a message about the `dbPath` setting. */
+async function openStoreOrExplain(
+  dbPath: string,
+  logger: Logger,
+  upstreams: Partial<Record<ServerPrefix, Upstream>>,
+): Promise<Store> {
+  try {
+    return await openStore({ path: dbPath, logger });
+  } catch (error) {
+    closeUpstreams(upstreams);
+    throw new SettingError("dbPath", dbPath, error instanceof Error ? error.message : String(error));
+  }
+}
+
+function createHttpServer(timeouts: Timeouts, handler: RequestListener): Server {
+  return createServer(
+    {
+      headersTimeout: timeouts.headersMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // How often the two request limits are checked: a limit is kept within this much.
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, timeouts.headersMs / 4)),
+    },
+    handler,
+  );
+}
+
+/**
+ * A malformed or too slow request gets its status and the connection closed; it never reaches
+ * the handler. Where an answer has begun already, the connection is only closed.
+ */
+function answerClientErrors(server: Server, connections: Connections): void {
   server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
     if (!socket.writable || connections.isReceiving(socket)) {
       socket.destroy();
@@ -133,61 +194,46 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     const status = clientErrorStatus[error.code ?? ""] ?? "400 Bad Request";
     socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   });
+}
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(options.port ?? 0, host, () => {
-        server.off("error", reject);
-        resolve();
-      });
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(port, host, () => {
+      server.off("error", reject);
+      resolve();
     });
-  } catch (error) {
-    await store.close();
-    for (const u of Object.values(upstreams)) u.agent.destroy();
-    throw listenError(error as NodeJS.ErrnoException, host, options.port ?? 0);
-  }
-  const { port } = server.address() as AddressInfo;
-  url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
+  });
+}
 
-  const release = async () => {
-    for (const u of Object.values(upstreams)) u.agent.destroy();
-    await store.close();
-  };
-  let closing: Promise<unknown> | undefined;
-  return {
-    url,
-    close: async () => {
-      closing ??= new Promise<void>((resolve) => {
-        stopping = true;
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }).then(release);
-      await closing;
-    },
-    stop: (graceMs) => {
-      const stopped = (async () => {
-        stopping = true;
-        const inFlight = connections.answering;
-        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-        // A keep-alive connection becomes idle once its answer is out; close it then, not later.
-        server.on("request", (_req, res) => res.once("finish", () => server.closeIdleConnections()));
-        let timer: NodeJS.Timeout | undefined;
-        const graceOver = new Promise<"over">((resolve) => {
-          timer = setTimeout(() => resolve("over"), graceMs);
-        });
-        const cut =
-          (await Promise.race([connections.allAnswered(), graceOver])) === "over" ? connections.answering : 0;
-        clearTimeout(timer);
-        server.closeAllConnections();
-        await closed;
-        await release();
-        return { inFlight, cut };
-      })();
-      closing ??= stopped;
-      return stopped;
-    },
-  };
+/** Stops listening and cuts every connection, answers in flight included. */
+function closeAtOnce(server: Server): Promise<void> {
+  return new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Stops listening, lets the answers in flight finish for up to `graceMs`, then cuts the rest. */
+async function drain(
+  server: Server,
+  connections: Connections,
+  graceMs: number,
+): Promise<{ inFlight: number; cut: number }> {
+  const inFlight = connections.answering;
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  // A keep-alive connection becomes idle once its answer is out; close it then, not later.
+  server.on("request", (_req, res) => res.once("finish", () => server.closeIdleConnections()));
+  let timer: NodeJS.Timeout | undefined;
+  const graceOver = new Promise<"over">((resolve) => {
+    timer = setTimeout(() => resolve("over"), graceMs);
+  });
+  const cut =
+    (await Promise.race([connections.allAnswered(), graceOver])) === "over" ? connections.answering : 0;
+  clearTimeout(timer);
+  server.closeAllConnections();
+  await closed;
+  return { inFlight, cut };
 }
 
 /** A failure to listen as a message about the setting that caused it. */

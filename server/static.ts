@@ -7,7 +7,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join } from "node:path";
 import sirv from "sirv";
 import { securityHeaders, sendText } from "./http-util.ts";
-import { chooseRange } from "./ranges.ts";
+import { chooseRange, type RangeChoice } from "./ranges.ts";
 
 const contentTypes: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -122,45 +122,59 @@ export function createStaticHandler(distDir: string): StaticHandler {
       return;
     }
 
-    const type = contentTypeOf(path);
-    // Vite names hashed files under assets/; they never change, so they may be kept for good.
-    // Everything else (the page, the service worker, the manifest, pdf.js's files) is revalidated.
-    const hashed = segments[0] === "assets" && segments.length === 2;
-    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value ?? "");
-    res.setHeader("Content-Type", type);
-    res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
-    if (type.startsWith("text/html")) {
-      res.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
-      res.setHeader("X-Frame-Options", "DENY");
-    }
-
-    const variants = [
-      ["br", `${path}.br`],
-      ["gzip", `${path}.gz`],
-    ].filter(([, file]) => files.has(file ?? ""));
-    if (variants.length) res.setHeader("Vary", "Accept-Encoding");
-    res.setHeader("Accept-Ranges", "bytes");
-
-    // A range is always of the plain bytes, so a reader such as pdf.js can put parts together.
+    const variants = encodedVariants(files, path);
+    setFileHeaders(res, segments, path, variants.length > 0);
     const range = chooseRange(req.headers.range, size);
     if (range.kind === "unsatisfiable") {
       res.writeHead(416, { "Content-Range": `bytes */${size}` });
       res.end();
       return;
     }
-    if (range.kind === "part" && range.end > 0) {
-      req.headers.range = `bytes=${range.start}-${range.end}`;
-      req.headers["accept-encoding"] = "identity";
-    } else {
-      // sirv would read "bytes=0-0" as the whole file: answer the whole file as a 200 instead.
-      delete req.headers.range;
-      const accepted = acceptedEncodings(req.headers["accept-encoding"]);
-      req.headers["accept-encoding"] = variants
-        .filter(([name]) => accepted.has(name ?? ""))
-        .map(([name]) => name)
-        .join(", ");
-    }
+    askSirvFor(req, range, variants);
     req.url = `/${segments.map(encodeURIComponent).join("/")}`;
     serve(req, res, () => sendText(req, res, 404, "Not found"));
   };
+}
+
+/** The compressed files written beside `path` at build time, by encoding, brotli first. */
+function encodedVariants(files: Map<string, number>, path: string): string[][] {
+  return [
+    ["br", `${path}.br`],
+    ["gzip", `${path}.gz`],
+  ].filter(([, file]) => files.has(file ?? ""));
+}
+
+function setFileHeaders(res: ServerResponse, segments: string[], path: string, compressed: boolean): void {
+  const type = contentTypeOf(path);
+  // Vite names hashed files under assets/; they never change, so they may be kept for good.
+  // Everything else (the page, the service worker, the manifest, pdf.js's files) is revalidated.
+  const hashed = segments[0] === "assets" && segments.length === 2;
+  for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value ?? "");
+  res.setHeader("Content-Type", type);
+  res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+  if (type.startsWith("text/html")) {
+    res.setHeader("Content-Security-Policy", "frame-ancestors 'none'");
+    res.setHeader("X-Frame-Options", "DENY");
+  }
+  if (compressed) res.setHeader("Vary", "Accept-Encoding");
+  res.setHeader("Accept-Ranges", "bytes");
+}
+
+/**
+ * Rewrites the request's range and encodings to what sirv should answer. A range is always of
+ * the plain bytes, so a reader such as pdf.js can put parts together.
+ */
+function askSirvFor(req: IncomingMessage, range: RangeChoice, variants: string[][]): void {
+  if (range.kind === "part" && range.end > 0) {
+    req.headers.range = `bytes=${range.start}-${range.end}`;
+    req.headers["accept-encoding"] = "identity";
+  } else {
+    // sirv would read "bytes=0-0" as the whole file: answer the whole file as a 200 instead.
+    delete req.headers.range;
+    const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+    req.headers["accept-encoding"] = variants
+      .filter(([name]) => accepted.has(name ?? ""))
+      .map(([name]) => name)
+      .join(", ");
+  }
 }

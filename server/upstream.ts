@@ -76,8 +76,7 @@ export function forward(
   pathAndQuery: string,
   logger: Pick<Logger, "warn">,
 ): Promise<void> {
-  const { base } = upstream;
-  const client = base.protocol === "https:" ? https : http;
+  const where = { upstream: upstream.base.origin, path: loggedPath(pathAndQuery) };
   return new Promise((resolve) => {
     let clientGone = false;
     const fail = (error?: Error) => {
@@ -85,10 +84,7 @@ export function forward(
         resolve();
         return;
       }
-      logger.warn(
-        { upstream: base.origin, path: loggedPath(pathAndQuery), err: error },
-        "the upstream server could not be reached",
-      );
+      logger.warn({ ...where, err: error }, "the upstream server could not be reached");
       if (!res.headersSent)
         sendText(req, res, 502, "Bad gateway: the upstream server could not be reached.", corsHeaders);
       else res.destroy();
@@ -96,41 +92,16 @@ export function forward(
     };
     let outgoing: http.ClientRequest;
     try {
-      outgoing = client.request({
-        protocol: base.protocol,
-        hostname: base.hostname.replace(/^\[(.*)\]$/, "$1"),
-        port: base.port || undefined,
-        // The query goes on byte for byte, so the upstream reads exactly what the app sent.
-        path: upstreamPath(base, pathAndQuery),
-        method: req.method,
-        agent: upstream.agent,
-        headers: { accept: req.headers.accept ?? "*/*", "user-agent": "BrenmoorReferenceServer/1.0" },
-        timeout: upstreamTimeoutMs,
-      });
+      outgoing = upstreamRequest(req, upstream, pathAndQuery);
     } catch (error) {
       fail(error as Error);
       return;
     }
     outgoing.on("response", (answer) => {
-      const headers: OutgoingHttpHeaders = { ...securityHeaders, ...corsHeaders };
-      for (const name of passedHeaders) {
-        const value = answer.headers[name];
-        if (value !== undefined) headers[name] = value;
-      }
-      headers["content-type"] ??= "application/octet-stream";
-      headers["cache-control"] ??= "no-store";
-      // Whatever the upstream sends is shown, if at all, in a sandbox of its own, never as a
-      // page of the app's origin. PDFs are exempt: a browser's PDF viewer refuses sandboxes.
-      if (!String(headers["content-type"]).toLowerCase().startsWith("application/pdf")) {
-        headers["content-security-policy"] = "sandbox; default-src 'none'; frame-ancestors 'none'";
-      }
-      res.writeHead(answer.statusCode ?? 502, headers);
+      res.writeHead(answer.statusCode ?? 502, relayedHeaders(answer));
       answer.pipe(res);
       answer.on("error", (error) => {
-        logger.warn(
-          { upstream: base.origin, path: loggedPath(pathAndQuery), err: error },
-          "the upstream answer broke off",
-        );
+        logger.warn({ ...where, err: error }, "the upstream answer broke off");
         res.destroy();
       });
       answer.on("end", () => resolve());
@@ -147,4 +118,38 @@ export function forward(
     outgoing.on("error", fail);
     outgoing.end();
   });
+}
+
+/** The request to the upstream server; it carries none of the client's cookies or other headers. */
+function upstreamRequest(req: IncomingMessage, upstream: Upstream, pathAndQuery: string): http.ClientRequest {
+  const { base } = upstream;
+  const client = base.protocol === "https:" ? https : http;
+  return client.request({
+    protocol: base.protocol,
+    hostname: base.hostname.replace(/^\[(.*)\]$/, "$1"),
+    port: base.port || undefined,
+    // The query goes on byte for byte, so the upstream reads exactly what the app sent.
+    path: upstreamPath(base, pathAndQuery),
+    method: req.method,
+    agent: upstream.agent,
+    headers: { accept: req.headers.accept ?? "*/*", "user-agent": "BrenmoorReferenceServer/1.0" },
+    timeout: upstreamTimeoutMs,
+  });
+}
+
+/** The headers the client gets with an upstream answer. */
+function relayedHeaders(answer: IncomingMessage): OutgoingHttpHeaders {
+  const headers: OutgoingHttpHeaders = { ...securityHeaders, ...corsHeaders };
+  for (const name of passedHeaders) {
+    const value = answer.headers[name];
+    if (value !== undefined) headers[name] = value;
+  }
+  headers["content-type"] ??= "application/octet-stream";
+  headers["cache-control"] ??= "no-store";
+  // Whatever the upstream sends is shown, if at all, in a sandbox of its own, never as a
+  // page of the app's origin. PDFs are exempt: a browser's PDF viewer refuses sandboxes.
+  if (!String(headers["content-type"]).toLowerCase().startsWith("application/pdf")) {
+    headers["content-security-policy"] = "sandbox; default-src 'none'; frame-ancestors 'none'";
+  }
+  return headers;
 }
