@@ -1,6 +1,7 @@
 import { createRequire } from "node:module";
 import type { Plugin, Rollup } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import type { RuntimeCaching } from "workbox-build";
 
 /** Paths (from the site root, never under them) of the two content servers' answers and files. */
 export const serverPaths = /\/(test|brenmoor)\//;
@@ -31,20 +32,8 @@ const pdfjsVersion = (createRequire(import.meta.url)("pdfjs-dist/package.json") 
  */
 export function appShellWorker(): Plugin[] {
   const pdfFiles = new Set<string>();
-  const collectPdfFiles: Plugin = {
-    name: "pdf-files",
-    apply: "build",
-    generateBundle(_options, bundle) {
-      pdfFiles.clear();
-      for (const item of Object.values(bundle)) {
-        if (!isPdfFile(item)) continue;
-        pdfFiles.add(item.fileName);
-        if (item.type === "chunk") for (const css of item.viteMetadata?.importedCss ?? []) pdfFiles.add(css);
-      }
-    },
-  };
   return [
-    collectPdfFiles,
+    collectPdfFiles(pdfFiles),
     ...VitePWA({
       // Registered by start-up once the page has loaded; the manifest is ours, in public/.
       injectRegister: false,
@@ -64,34 +53,50 @@ export function appShellWorker(): Plugin[] {
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: false,
-        runtimeCaching: [
-          {
-            // Hashed files of the PDF viewer: never change under their name. (Written into the
-            // worker as source text, so it names nothing from this file.)
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin &&
-              /\/assets\/[^/]+$/.test(url.pathname) &&
-              !/\/(test|brenmoor)\//.test(url.pathname),
-            handler: "CacheFirst",
-            options: {
-              cacheName: "later-files",
-              expiration: { maxEntries: 40 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-          {
-            // pdf.js's maps, fonts and wasm carry no hash: one cache per pdf.js version.
-            urlPattern: ({ url, sameOrigin }) =>
-              sameOrigin && /\/pdfjs\//.test(url.pathname) && !/\/(test|brenmoor)\//.test(url.pathname),
-            handler: "CacheFirst",
-            options: {
-              cacheName: `pdfjs-${pdfjsVersion}`,
-              expiration: { maxEntries: 300 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
+        runtimeCaching: cachedWhenFirstUsed,
       },
     }),
   ];
 }
+
+/** Fills `pdfFiles` with the bundle's files of the PDF viewer and pdf.js, and their CSS. */
+function collectPdfFiles(pdfFiles: Set<string>): Plugin {
+  return {
+    name: "pdf-files",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      pdfFiles.clear();
+      for (const item of Object.values(bundle)) {
+        if (!isPdfFile(item)) continue;
+        pdfFiles.add(item.fileName);
+        if (item.type === "chunk") for (const css of item.viteMetadata?.importedCss ?? []) pdfFiles.add(css);
+      }
+    },
+  };
+}
+
+// The URL tests are written into the worker as source text, so they name nothing from this file.
+const cachedWhenFirstUsed: RuntimeCaching[] = [
+  {
+    // Hashed files of the PDF viewer: never change under their name.
+    urlPattern: ({ url, sameOrigin }) =>
+      sameOrigin && /\/assets\/[^/]+$/.test(url.pathname) && !/\/(test|brenmoor)\//.test(url.pathname),
+    handler: "CacheFirst",
+    options: {
+      cacheName: "later-files",
+      expiration: { maxEntries: 40 },
+      cacheableResponse: { statuses: [200] },
+    },
+  },
+  {
+    // pdf.js's maps, fonts and wasm carry no hash: one cache per pdf.js version.
+    urlPattern: ({ url, sameOrigin }) =>
+      sameOrigin && /\/pdfjs\//.test(url.pathname) && !/\/(test|brenmoor)\//.test(url.pathname),
+    handler: "CacheFirst",
+    options: {
+      cacheName: `pdfjs-${pdfjsVersion}`,
+      expiration: { maxEntries: 300 },
+      cacheableResponse: { statuses: [200] },
+    },
+  },
+];
