@@ -129,11 +129,8 @@ export function smallTargets(page: Page, min = 44): Promise<string[]> {
  * overlap or clip their content, icons squeezed, bar contents spilling out of their bar.
  */
 export function layoutProblems(page: Page): Promise<string[]> {
+  // page.evaluate ships one function to the page, so its parts are defined inside it.
   return page.evaluate(() => {
-    const problems: string[] = [];
-    const root = document.documentElement;
-    if (root.scrollWidth > root.clientWidth)
-      problems.push(`scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
     const describe = (el: Element): string => {
       const text = (el.getAttribute("aria-label") || el.textContent || "").trim().slice(0, 30);
       return `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${text}"`;
@@ -165,14 +162,8 @@ export function layoutProblems(page: Page): Promise<string[]> {
       return found;
     };
 
-    const header = document.querySelector(".app-header")!;
-    const footer = document.querySelector(".app-footer")!;
-    const screen = document.querySelector(".screen:not([hidden])")!;
-    const overlays = [...document.querySelectorAll(".pdf-viewer, .share-panel, .message-box")];
-    for (const layer of [header, footer, screen, ...overlays]) {
-      // Controls count as boxes of their own: one must not cover another or a neighbour's text.
-      const controls = [...layer.querySelectorAll("button, a[href], input")].filter(shown);
-      const items = [...new Set([...leaves(layer), ...controls])];
+    const overlapping = (items: Element[], controls: Element[]): string[] => {
+      const found: string[] = [];
       const rects = items.map((el) =>
         controls.includes(el) ? [el.getBoundingClientRect()] : [...el.getClientRects()],
       );
@@ -183,38 +174,62 @@ export function layoutProblems(page: Page): Promise<string[]> {
           // The event marker rings its day number by design.
           if (a.matches(".marker") || b.matches(".marker")) continue;
           if (rects[i]!.some((x) => rects[j]!.some((y) => overlap(x, y))))
-            problems.push(`overlap: ${describe(a)} / ${describe(b)}`);
+            found.push(`overlap: ${describe(a)} / ${describe(b)}`);
         }
       }
-      for (const el of items) {
-        const box = el.getBoundingClientRect();
-        if (el.matches("svg.icon") && Math.abs(box.width - box.height) > 1)
-          problems.push(
-            `squeezed icon: ${describe(el.parentElement!)} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      return found;
+    };
+
+    const outOfPlace = (el: Element): string[] => {
+      const found: string[] = [];
+      const box = el.getBoundingClientRect();
+      if (el.matches("svg.icon") && Math.abs(box.width - box.height) > 1)
+        found.push(
+          `squeezed icon: ${describe(el.parentElement!)} ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
+      const control = el.parentElement?.closest("button, a");
+      if (control && !inside(box, control.getBoundingClientRect()))
+        found.push(`outside its control: ${describe(el)}`);
+      const cell = el.closest("td");
+      if (el.matches(".marker") && cell && !inside(box, cell.getBoundingClientRect()))
+        found.push(`marker spills over its cell: ${describe(cell)}`);
+      const bar = el.closest(".app-header, .app-footer, .pdf-bar, .share-panel, .message-box");
+      if (bar && !inside(box, bar.getBoundingClientRect())) found.push(`outside its bar: ${describe(el)}`);
+      return found;
+    };
+
+    // A box that scrolls shows all of its content; one that hides its overflow cuts it off.
+    const clipping = (layer: Element): string[] => {
+      const cuts = (overflow: string) => overflow === "hidden" || overflow === "clip";
+      return [...layer.querySelectorAll("*")]
+        .filter((el) => {
+          // A text field scrolls its own value.
+          if (!shown(el) || el.closest(".visually-hidden") || el instanceof HTMLInputElement) return false;
+          const style = getComputedStyle(el);
+          return (
+            (cuts(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+            (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
           );
-        const control = el.parentElement?.closest("button, a");
-        if (control && !inside(box, control.getBoundingClientRect()))
-          problems.push(`outside its control: ${describe(el)}`);
-        const cell = el.closest("td");
-        if (el.matches(".marker") && cell && !inside(box, cell.getBoundingClientRect()))
-          problems.push(`marker spills over its cell: ${describe(cell)}`);
-        const bar = el.closest(".app-header, .app-footer, .pdf-bar, .share-panel, .message-box");
-        if (bar && !inside(box, bar.getBoundingClientRect()))
-          problems.push(`outside its bar: ${describe(el)}`);
-      }
-      for (const el of layer.querySelectorAll("*")) {
-        // A text field scrolls its own value.
-        if (!shown(el) || el.closest(".visually-hidden") || el instanceof HTMLInputElement) continue;
-        // A box that scrolls shows all of its content; one that hides its overflow cuts it off.
-        const style = getComputedStyle(el);
-        const cuts = (overflow: string) => overflow === "hidden" || overflow === "clip";
-        if (
-          (cuts(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
-          (cuts(style.overflowY) && el.scrollHeight > el.clientHeight + 1)
-        )
-          problems.push(`clips its content: ${describe(el)}`);
-      }
-    }
+        })
+        .map((el) => `clips its content: ${describe(el)}`);
+    };
+
+    const layerProblems = (layer: Element): string[] => {
+      // Controls count as boxes of their own: one must not cover another or a neighbour's text.
+      const controls = [...layer.querySelectorAll("button, a[href], input")].filter(shown);
+      const items = [...new Set([...leaves(layer), ...controls])];
+      return [...overlapping(items, controls), ...items.flatMap(outOfPlace), ...clipping(layer)];
+    };
+
+    const problems: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth)
+      problems.push(`scrolls sideways: ${root.scrollWidth} > ${root.clientWidth}`);
+    const header = document.querySelector(".app-header")!;
+    const footer = document.querySelector(".app-footer")!;
+    const screen = document.querySelector(".screen:not([hidden])")!;
+    const overlays = [...document.querySelectorAll(".pdf-viewer, .share-panel, .message-box")];
+    for (const layer of [header, footer, screen, ...overlays]) problems.push(...layerProblems(layer));
     const firstContent = leaves(screen)[0];
     if (
       firstContent &&
