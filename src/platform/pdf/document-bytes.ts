@@ -32,13 +32,18 @@ export async function fetchDocument(
     pieces.push(value);
     progress();
   }
-  const bytes = new Uint8Array(size);
+  return joined(pieces, size);
+}
+
+/** The pieces, `size` bytes in all, as one array. */
+function joined(pieces: readonly Uint8Array[], size: number): Uint8Array<ArrayBuffer> {
+  const all = new Uint8Array(size);
   let at = 0;
   for (const piece of pieces) {
-    bytes.set(piece, at);
+    all.set(piece, at);
     at += piece.length;
   }
-  return bytes;
+  return all;
 }
 
 const STREAM = [0x73, 0x74, 0x72, 0x65, 0x61, 0x6d];
@@ -118,16 +123,6 @@ async function inflate(
   reader.cancel().catch(() => {});
   return { size, pieces };
 }
-
-const joined = (pieces: readonly Uint8Array[], size: number): Uint8Array => {
-  const all = new Uint8Array(size);
-  let at = 0;
-  for (const piece of pieces) {
-    all.set(piece, at);
-    at += piece.length;
-  }
-  return all;
-};
 
 /** The size a stream's data decodes to through its filters, or more than `limit` when it would grow past it. */
 async function decodedSize(
