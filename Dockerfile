@@ -1,14 +1,17 @@
 # The reference server with the built app: `docker build -t brenmoor-members .`
 # Build-time settings of the app: --build-arg CONTENT_HOST=… --build-arg SERVICE_HOST=…
 
-# Build: every package, the app into dist/, the server into dist-server/.
-FROM node:22-bookworm-slim AS build
-# better-sqlite3 compiles from source where no prebuilt binary can be fetched.
+# What both the build and the production install start from: better-sqlite3 compiles from
+# source where no prebuilt binary can be fetched.
+FROM node:22-bookworm-slim AS toolchain
 RUN apt-get update \
  && apt-get install -y --no-install-recommends python3 make g++ \
  && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
 COPY package.json package-lock.json ./
+
+# Build: every package, the app into dist/, the server into dist-server/.
+FROM toolchain AS build
 RUN npm ci
 COPY . .
 ARG CONTENT_HOST
@@ -16,12 +19,7 @@ ARG SERVICE_HOST
 RUN npm run build
 
 # Production packages only, compiled here so the runtime stage needs no compiler.
-FROM node:22-bookworm-slim AS deps
-RUN apt-get update \
- && apt-get install -y --no-install-recommends python3 make g++ \
- && rm -rf /var/lib/apt/lists/*
-WORKDIR /app
-COPY package.json package-lock.json ./
+FROM toolchain AS deps
 RUN npm ci --omit=dev && npm cache clean --force
 
 # Runtime: Node, the production packages, the built app and server; no dev tools, not root.
