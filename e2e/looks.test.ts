@@ -65,6 +65,27 @@ test.describe("contrast", () => {
     expect(dark.page).not.toBe("rgb(242, 242, 242)");
     expect(dark.card).not.toBe("rgb(255, 255, 255)");
   });
+
+  for (const { colorScheme, text, bar } of [
+    { colorScheme: "light", text: "rgb(0, 0, 0)", bar: "#39AAD6" },
+    { colorScheme: "dark", text: "rgb(255, 255, 255)", bar: "#1f6f91" },
+  ] as const) {
+    test(`the ${colorScheme} look holds before the stylesheet arrives, the browser's bar in the bars' colour`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.route("**/*.css", (route) => route.abort());
+      await page.goto("./");
+      const early = await page.evaluate(() => ({
+        text: getComputedStyle(document.body).color,
+        // The browser takes the first theme colour whose media matches.
+        bar: [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find(
+          (meta) => matchMedia(meta.media || "all").matches,
+        )?.content,
+      }));
+      expect(early).toEqual({ text, bar });
+    });
+  }
 });
 
 /** What tells a box apart without its text: its fill, picture, outline and border. */
