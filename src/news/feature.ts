@@ -1,3 +1,4 @@
+import "./search.css";
 import type { App } from "../app.ts";
 import { h } from "../shell/dom.ts";
 import type { Feature } from "../shell/feature.ts";

@@ -1,3 +1,4 @@
+import "./loading.css";
 import { documentOf, h, replaceContent } from "./dom.ts";
 import { type IconName, icon } from "./icons.ts";
 
