@@ -5,7 +5,14 @@ import { richText } from "../shell/rich-text.ts";
 import { startOfNextDay, timeText } from "./dates.ts";
 import { isPresent } from "./event-scan.ts";
 import { lookClasses } from "./looks.ts";
-import type { EventHandler, ListItemContext, ListItemFormatter } from "./types.ts";
+import type {
+  CalendarEvent,
+  CalendarHost,
+  CalendarOptions,
+  EventHandler,
+  ListItemContext,
+  ListItemFormatter,
+} from "./types.ts";
 
 /** What the day list needs of its widget. */
 export interface DayListOwner extends ListItemContext {
@@ -92,42 +99,32 @@ function timeLine(doc: Document, text: string): HTMLSpanElement {
   return h(doc, "span", { className: "mc-time" }, label(doc, "Time: "), text);
 }
 
-/** The default row: event, time line and location, with "Add to Calendar" and "More"; a `url` row is only a link. */
-export const defaultListItemFormatter: ListItemFormatter = function (
-  row,
-  time,
-  summary,
-  event,
-  location,
-  website,
-) {
-  const { options, host } = this;
-  const doc = row.ownerDocument;
+/** The row's icon, look and anchor id, from the event's own fields. */
+function markRow(row: HTMLLIElement, event: CalendarEvent, options: Readonly<CalendarOptions>): void {
   const iconName = event[options.icon];
   const iconText = isPresent(iconName) ? String(iconName) : "";
   if (hasIcon(iconText)) {
     row.classList.add("mc-has-icon");
-    row.append(icon(doc, iconText, "mc-row-icon"));
+    row.append(icon(row.ownerDocument, iconText, "mc-row-icon"));
   }
   const look = event[options.bg];
   if (isPresent(look)) row.classList.add(...lookClasses(String(look)));
   const itemIndex = event[options.itemIndex];
   if (isPresent(itemIndex)) row.id = `id${itemIndex}`;
+}
 
-  const url = event[options.url];
-  if (isPresent(url)) {
-    const address = String(url);
-    const link = h(doc, "a", { href: address, className: "mc-row-link" }, timeLine(doc, time));
-    link.addEventListener("click", (click) => {
-      click.preventDefault();
-      host.openAddress(address);
-    });
-    row.prepend(link);
-    return;
-  }
+/** A `url` row: only its time line, opening the address in the in-app browser. */
+function addressLink(doc: Document, host: CalendarHost, address: string, time: string): HTMLAnchorElement {
+  const link = h(doc, "a", { href: address, className: "mc-row-link" }, timeLine(doc, time));
+  link.addEventListener("click", (click) => {
+    click.preventDefault();
+    host.openAddress(address);
+  });
+  return link;
+}
 
-  const address = decodeCharacterReferences(doc, website);
-  const text = h(
+function eventText(doc: Document, time: string, summary: unknown, location: unknown): HTMLDivElement {
+  return h(
     doc,
     "div",
     { className: "mc-event-text" },
@@ -139,7 +136,17 @@ export const defaultListItemFormatter: ListItemFormatter = function (
     label(doc, "Location: "),
     richText(doc, location),
   );
-  const addButton = h(
+}
+
+/** "Add to Calendar": the title and place as plain text, the times as the event holds them. */
+function addButton(
+  { options, host }: ListItemContext,
+  doc: Document,
+  event: CalendarEvent,
+  summary: unknown,
+  location: unknown,
+): HTMLButtonElement {
+  return h(
     doc,
     "button",
     {
@@ -156,7 +163,10 @@ export const defaultListItemFormatter: ListItemFormatter = function (
     icon(doc, "calendar"),
     h(doc, "span", null, "Add to Calendar"),
   );
-  const moreButton = h(
+}
+
+function moreButton(doc: Document, host: CalendarHost, address: string): HTMLButtonElement {
+  return h(
     doc,
     "button",
     {
@@ -169,5 +179,29 @@ export const defaultListItemFormatter: ListItemFormatter = function (
     icon(doc, "globe"),
     h(doc, "span", null, "More"),
   );
-  row.prepend(text, addButton, moreButton);
+}
+
+/** The default row: event, time line and location, with "Add to Calendar" and "More"; a `url` row is only a link. */
+export const defaultListItemFormatter: ListItemFormatter = function (
+  row,
+  time,
+  summary,
+  event,
+  location,
+  website,
+) {
+  const { options, host } = this;
+  const doc = row.ownerDocument;
+  markRow(row, event, options);
+  const url = event[options.url];
+  if (isPresent(url)) {
+    row.prepend(addressLink(doc, host, String(url), time));
+    return;
+  }
+  const address = decodeCharacterReferences(doc, website);
+  row.prepend(
+    eventText(doc, time, summary, location),
+    addButton(this, doc, event, summary, location),
+    moreButton(doc, host, address),
+  );
 };
