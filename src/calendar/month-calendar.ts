@@ -1,11 +1,11 @@
 import "./calendar.css";
 import { h } from "../shell/dom.ts";
-import { icon } from "../shell/icons.ts";
 import * as dates from "./dates.ts";
 import { buildDayList, defaultListItemFormatter } from "./day-list.ts";
 import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import { handleDayGestures } from "./gestures.ts";
 import { applyDayLook } from "./looks.ts";
+import { headerBar, weekdayHeadings } from "./month-header.ts";
 import { mergeOptions } from "./options.ts";
 import type {
   CalendarEvent,
@@ -113,32 +113,8 @@ export class MonthCalendar implements ListItemContext {
   /** Builds the header, the weekday row, the empty grid and the day list, then draws the current month. */
   init(): void {
     const swatch = this.area.closest("[data-theme]")?.getAttribute("data-theme") || this.options.theme;
-    const arrow = (
-      label: string,
-      name: "arrow-left" | "arrow-right" | "arrow-down" | "arrow-up",
-      months: number,
-    ) =>
-      h(
-        this.doc,
-        "button",
-        {
-          type: "button",
-          className: `mc-arrow mc-${name}`,
-          attrs: { "aria-label": label },
-          onclick: () => this.refresh(dates.shiftMonth(this.current, months)),
-        },
-        icon(this.doc, name),
-      );
-    const yearArrows = this.options.yearArrow;
-    const header = h(
-      this.doc,
-      "div",
-      { className: "mc-header" },
-      arrow("Previous month", "arrow-left", -1),
-      yearArrows && arrow("Previous", "arrow-down", -12),
-      this.title,
-      arrow("Next month", "arrow-right", 1),
-      yearArrows && arrow("Next", "arrow-up", 12),
+    const header = headerBar(this.doc, this.title, this.options.yearArrow, (months) =>
+      this.refresh(dates.shiftMonth(this.current, months)),
     );
     const table = h(
       this.doc,
@@ -298,9 +274,6 @@ export class MonthCalendar implements ListItemContext {
 
   private writeWeekdays(): void {
     const { days, startOfWeek } = this.options;
-    const labels = Array.from({ length: 7 }, (_, k) =>
-      h(this.doc, "th", { className: "weekday", attrs: { scope: "col" } }, days[(startOfWeek + k) % 7] ?? ""),
-    );
-    this.weekdayRow.replaceChildren(...labels);
+    this.weekdayRow.replaceChildren(...weekdayHeadings(this.doc, days, startOfWeek));
   }
 }
