@@ -1,12 +1,8 @@
 import "./files.css";
 import type { App } from "../app.ts";
-import type { ResultsEnvelope } from "../net/envelope.ts";
-import { fetchResults } from "../net/fetch-results.ts";
 import { membersOf, textOf } from "../net/records.ts";
-import { byId, h } from "../shell/dom.ts";
-import { requireOnline } from "../shell/guards.ts";
-import { showListAnswer } from "../shell/list-answer.ts";
-import { putLoadingIndicator } from "../shell/loading.ts";
+import { h } from "../shell/dom.ts";
+import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
 import { plainText } from "../shell/plain-text.ts";
 import { richText } from "../shell/rich-text.ts";
 import { ofile } from "./open-file.ts";
@@ -34,26 +30,18 @@ export function viewerTitle(doc: Document, title: string): string {
 
 function row(app: App, entry: FileEntry): HTMLLIElement {
   const doc = app.doc;
-  return h(
+  return buttonRow(
     doc,
-    "li",
-    null,
-    h(
-      doc,
-      "button",
-      {
-        type: "button",
-        className: "file-row",
-        onclick: () => ofile(app, entry.link, viewerTitle(doc, entry.title)),
-      },
-      h(doc, "span", { className: "file-icon" }, richText(doc, entry.icon)),
-      h(doc, "span", { className: "file-title" }, richText(doc, entry.title)),
-    ),
+    "file-row",
+    () => ofile(app, entry.link, viewerTitle(doc, entry.title)),
+    h(doc, "span", { className: "file-icon" }, richText(doc, entry.icon)),
+    h(doc, "span", { className: "file-title" }, richText(doc, entry.title)),
   );
 }
 
-function showFiles(app: App, envelope: ResultsEnvelope): void {
-  showListAnswer(app, envelope, {
+/** Loads the file list into `files`. */
+export function files(app: App): void {
+  loadListAnswer(app, app.serviceHost, "/brenmoor/files.php", [], {
     area: "filel",
     // A row is at least its 46-point icon high: 14 fill a tall phone.
     firstItems: 14,
@@ -64,11 +52,4 @@ function showFiles(app: App, envelope: ResultsEnvelope): void {
     screen: "files",
     tab: "filesmb",
   });
-}
-
-/** Loads the file list into `files`. */
-export function files(app: App): void {
-  if (!requireOnline(app)) return;
-  putLoadingIndicator(byId(app.doc, "filel"));
-  fetchResults(app, app.serviceHost, "/brenmoor/files.php", [], (envelope) => showFiles(app, envelope));
 }

@@ -1,11 +1,7 @@
 import type { App } from "../app.ts";
-import type { ResultsEnvelope } from "../net/envelope.ts";
-import { fetchResults } from "../net/fetch-results.ts";
 import { idOf, membersOf } from "../net/records.ts";
 import { byId, h, replaceContent } from "../shell/dom.ts";
-import { requireOnline } from "../shell/guards.ts";
-import { showListAnswer } from "../shell/list-answer.ts";
-import { putLoadingIndicator } from "../shell/loading.ts";
+import { loadListAnswer } from "../shell/list-answer.ts";
 import { richText } from "../shell/rich-text.ts";
 import { res, vote } from "./results.ts";
 import { type OptionTexts, presentSlots } from "./slots.ts";
@@ -71,8 +67,9 @@ function resultsButton(app: App, id: string): HTMLButtonElement {
   );
 }
 
-function showBallot(app: App, envelope: ResultsEnvelope): void {
-  showListAnswer(app, envelope, {
+/** Loads one poll's ballot into `pollpl` and its Results button into `resbut`. */
+export function pollp(app: App, id: string): void {
+  loadListAnswer(app, app.serviceHost, "/brenmoor/pollp.php", [id], {
     area: "pollpl",
     firstItems: 8,
     emptyMessage: (doc) => h(doc, "h1", { className: "poll-message" }, "Error"),
@@ -85,11 +82,4 @@ function showBallot(app: App, envelope: ResultsEnvelope): void {
     },
     screen: "pollp",
   });
-}
-
-/** Loads one poll's ballot into `pollpl` and its Results button into `resbut`. */
-export function pollp(app: App, id: string): void {
-  if (!requireOnline(app)) return;
-  putLoadingIndicator(byId(app.doc, "pollpl"));
-  fetchResults(app, app.serviceHost, "/brenmoor/pollp.php", [id], (envelope) => showBallot(app, envelope));
 }

@@ -1,13 +1,9 @@
 import "./polls.css";
 import type { App } from "../app.ts";
-import type { ResultsEnvelope } from "../net/envelope.ts";
-import { fetchResults } from "../net/fetch-results.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";
-import { byId, h } from "../shell/dom.ts";
-import { requireOnline } from "../shell/guards.ts";
+import { h } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
-import { showListAnswer } from "../shell/list-answer.ts";
-import { putLoadingIndicator } from "../shell/loading.ts";
+import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
 import { showScreen } from "../shell/navigation.ts";
 import { richText } from "../shell/rich-text.ts";
 import { pollp } from "./ballot.ts";
@@ -26,23 +22,18 @@ export function readPollSummary(record: unknown): PollSummary {
 
 function row(app: App, summary: PollSummary): HTMLLIElement {
   const doc = app.doc;
-  const id = summary.id;
-  return h(
+  return buttonRow(
     doc,
-    "li",
-    null,
-    h(
-      doc,
-      "button",
-      { type: "button", className: "inset-row poll-row", onclick: () => pollp(app, id) },
-      icon(doc, "chart-pie", "poll-row-icon"),
-      h(doc, "span", { className: "poll-row-title" }, richText(doc, summary.title)),
-    ),
+    "inset-row poll-row",
+    () => pollp(app, summary.id),
+    icon(doc, "chart-pie", "poll-row-icon"),
+    h(doc, "span", { className: "poll-row-title" }, richText(doc, summary.title)),
   );
 }
 
-function showList(app: App, envelope: ResultsEnvelope): void {
-  showListAnswer(app, envelope, {
+/** Loads the poll list into `polll`, shows the poll screen and marks the Polls tab. */
+export function poll(app: App): void {
+  loadListAnswer(app, app.serviceHost, "/brenmoor/poll.php", [], {
     area: "polll",
     // A row is at least one line of large type high: 18 fill a tall phone.
     firstItems: 18,
@@ -53,13 +44,6 @@ function showList(app: App, envelope: ResultsEnvelope): void {
     screen: "poll",
     tab: "pollsmb",
   });
-}
-
-/** Loads the poll list into `polll`, shows the poll screen and marks the Polls tab. */
-export function poll(app: App): void {
-  if (!requireOnline(app)) return;
-  putLoadingIndicator(byId(app.doc, "polll"));
-  fetchResults(app, app.serviceHost, "/brenmoor/poll.php", [], (envelope) => showList(app, envelope));
 }
 
 /** Shows the poll screen again as it stands, loading nothing. */

@@ -1,7 +1,11 @@
 import type { App } from "../app.ts";
+import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
+import { fetchResults } from "../net/fetch-results.ts";
 import { listOf } from "../net/records.ts";
-import { byId, replaceContent } from "./dom.ts";
+import { byId, h, replaceContent } from "./dom.ts";
+import { requireOnline } from "./guards.ts";
+import { putLoadingIndicator } from "./loading.ts";
 import { type ScreenId, setActiveTab, showScreen } from "./navigation.ts";
 
 /** How one kind of list answer is shown in its area. */
@@ -24,6 +28,16 @@ export interface ListAnswerView<T> {
   readonly screen: ScreenId;
   /** The footer tab it marks, if any. */
   readonly tab?: string;
+}
+
+/** A row of an inset list: one button that fills it. */
+export function buttonRow(
+  doc: Document,
+  className: string,
+  onclick: () => void,
+  ...content: Node[]
+): HTMLLIElement {
+  return h(doc, "li", null, h(doc, "button", { type: "button", className, onclick }, ...content));
 }
 
 /** Items added per later task at most. */
@@ -76,4 +90,20 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   if (next < records.length) app.device.startTimer(0, more);
   showScreen(app, view.screen);
   if (view.tab) setActiveTab(app, view.tab);
+}
+
+/**
+ * Loads a list answer from the server into its area: offline it only says so; otherwise the
+ * area shows the loading indicator until the answer is shown by `showListAnswer`.
+ */
+export function loadListAnswer<P extends EndpointPath, T>(
+  app: App,
+  server: string,
+  path: P,
+  values: EndpointValues<P>,
+  view: ListAnswerView<T>,
+): void {
+  if (!requireOnline(app)) return;
+  putLoadingIndicator(byId(app.doc, view.area));
+  fetchResults(app, server, path, values, (envelope) => showListAnswer(app, envelope, view));
 }
