@@ -1,4 +1,5 @@
 import type { App } from "../app.ts";
+import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf, membersOf } from "../net/records.ts";
@@ -43,20 +44,24 @@ function showTally(app: App, envelope: ResultsEnvelope, afterVote: boolean): voi
   replaceContent(byId(app.doc, "dres"), resultsText(app.doc, tally.blocks));
 }
 
-/** Casts a vote for one slot of a poll and shows the tally that comes back. */
-export function vote(app: App, id: string, slot: number): void {
+// The vote and the plain look at the results answer alike; only the thanks differ.
+function loadTally<P extends EndpointPath>(
+  app: App,
+  path: P,
+  values: EndpointValues<P>,
+  afterVote: boolean,
+): void {
   if (!requireOnline(app)) return;
   putLoadingIndicator(byId(app.doc, "dres1"));
-  fetchResults(app, app.serviceHost, "/brenmoor/vote.php", [id, String(slot)], (envelope) =>
-    showTally(app, envelope, true),
-  );
+  fetchResults(app, app.serviceHost, path, values, (envelope) => showTally(app, envelope, afterVote));
+}
+
+/** Casts a vote for one slot of a poll and shows the tally that comes back. */
+export function vote(app: App, id: string, slot: number): void {
+  loadTally(app, "/brenmoor/vote.php", [id, String(slot)], true);
 }
 
 /** Shows a poll's tally without voting; the ballot stays as it is. */
 export function res(app: App, id: string): void {
-  if (!requireOnline(app)) return;
-  putLoadingIndicator(byId(app.doc, "dres1"));
-  fetchResults(app, app.serviceHost, "/brenmoor/res.php", [id], (envelope) =>
-    showTally(app, envelope, false),
-  );
+  loadTally(app, "/brenmoor/res.php", [id], false);
 }
