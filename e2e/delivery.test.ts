@@ -1,3 +1,4 @@
+import type { Response } from "@playwright/test";
 import { expect, test } from "./fixtures.ts";
 
 // What the browser itself receives, so no service worker answers in between.
@@ -11,7 +12,7 @@ test.describe("delivery of the app's files", () => {
       string,
       { encoding?: string; length?: string; cache?: string; etag?: string; status: number; asked?: string }
     >();
-    page.on("response", async (response) => {
+    const record = async (response: Response) => {
       const path = new URL(response.url()).pathname;
       const headers = await response.allHeaders();
       const asked = (await response.request().allHeaders())["if-none-match"];
@@ -23,7 +24,9 @@ test.describe("delivery of the app's files", () => {
         status: response.status(),
         asked,
       });
-    });
+    };
+    // A late picture's headers may still be read after the test closed its page.
+    page.on("response", (response) => record(response).catch(() => {}));
     await page.goto("./");
     await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
 
