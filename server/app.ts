@@ -39,6 +39,11 @@ const all: Routes[] = [newsRoutes, calendarRoutes, pictureRoutes, fileRoutes, po
 const jsonpRoutes = Object.assign({}, ...all.map((r) => r.jsonp ?? {})) as NonNullable<Routes["jsonp"]>;
 const rawRoutes = Object.assign({}, ...all.map((r) => r.raw ?? {})) as NonNullable<Routes["raw"]>;
 
+function prefixOf(path: string): ServerPrefix | undefined {
+  for (const p of prefixes) if (path.startsWith(p)) return p;
+  return undefined;
+}
+
 /** The path and query of a request target, or undefined for a target that is not a path. */
 function splitTarget(
   url: string | undefined,
@@ -65,27 +70,35 @@ function splitTarget(
 /** Makes the request handler. It never throws: a fault becomes a 500 and the server keeps running. */
 export function createHandler(deps: AppDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const serveStatic = createStaticHandler(deps.distDir);
+  const failed = (req: IncomingMessage, res: ServerResponse, error: unknown) => {
+    const where = { err: error, method: req.method, path: loggedPath(req.url) };
+    deps.logger.error(where, "internal error while answering a request");
+    if (!res.headersSent) sendText(req, res, 500, "Internal server error");
+    else res.destroy();
+  };
   return (req, res) => {
-    logRequest(deps.logger, req, res);
+    logRequest(deps.logger, res);
     if (deps.stopping()) res.setHeader("Connection", "close");
-    const path = loggedPath(req.url);
-    handle(req, res, deps, serveStatic).catch((error: unknown) => {
-      deps.logger.error({ err: error, method: req.method, path }, "internal error while answering a request");
-      if (!res.headersSent) sendText(req, res, 500, "Internal server error");
-      else res.destroy();
-    });
+    try {
+      const done = handle(req, res, deps, serveStatic);
+      // Most answers are sent within the request's own turn: no promise to wait for.
+      if (done) done.catch((error: unknown) => failed(req, res, error));
+    } catch (error) {
+      failed(req, res, error);
+    }
   };
 }
 
-async function handle(
+/** Answers a request; a promise when the answer waits for something (a vote, an upstream). */
+function handle(
   req: IncomingMessage,
   res: ServerResponse,
   deps: AppDeps,
   serveStatic: StaticHandler,
-): Promise<void> {
+): void | Promise<void> {
   const target = splitTarget(req.url);
   if (!target) return sendText(req, res, 400, "Bad request");
-  const prefix = prefixes.find((p) => target.path.startsWith(p));
+  const prefix = prefixOf(target.path);
   const method = req.method ?? "";
 
   if (method === "OPTIONS") {

@@ -28,11 +28,11 @@ export function send(
   headers: OutgoingHttpHeaders,
   body: string | Buffer,
 ): void {
-  const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : body;
   // A 204 carries no body and, by the rules of HTTP, no Content-Length either.
-  const length = status === 204 ? {} : { "Content-Length": bytes.length };
-  res.writeHead(status, { ...securityHeaders, ...headers, ...length });
-  res.end(req.method === "HEAD" ? undefined : bytes);
+  if (status === 204) res.writeHead(status, { ...securityHeaders, ...headers });
+  else res.writeHead(status, { ...securityHeaders, ...headers, "Content-Length": Buffer.byteLength(body) });
+  // A string body leaves in the same write as the headers; a Buffer would take a second one.
+  res.end(req.method === "HEAD" ? undefined : body);
 }
 
 /** Sends a short plain-text answer, as for errors. */

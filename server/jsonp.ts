@@ -57,12 +57,12 @@ export function sendJsonp(
   writeJsonp(req, res, callback, answer);
 }
 
+const jsonpHeaders = {
+  "Content-Type": "application/javascript; charset=utf-8",
+  "Cache-Control": "no-store",
+  ...corsHeaders,
+};
+
 function writeJsonp(req: IncomingMessage, res: ServerResponse, callback: string, results: unknown): void {
-  send(
-    req,
-    res,
-    200,
-    { "Content-Type": "application/javascript; charset=utf-8", "Cache-Control": "no-store", ...corsHeaders },
-    jsonpBody(callback, results),
-  );
+  send(req, res, 200, jsonpHeaders, jsonpBody(callback, results));
 }

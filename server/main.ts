@@ -28,6 +28,8 @@ if (!existsSync(join(defaultDistDir, "index.html"))) {
 try {
   const server = await startReferenceServer({ ...settings, logger });
   logger.info({ url: server.url, dbPath: settings.dbPath }, "listening");
+  // The address stays the last line at start-up.
+  logger.flush();
   console.log(`Brenmoor Members is running at ${server.url}/`);
 
   const stop = (signal: NodeJS.Signals) => {
