@@ -11,11 +11,16 @@ const holdLimitMs = 35_000;
 const halfOpenCount = Number(process.env.HALF_OPEN ?? 10_000);
 
 function startServer(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn("bash", ["-c", "ulimit -n 2048 && exec npx tsx server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", NODE_ENV: "production", DB_PATH: ":memory:" },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  // The server itself takes the shell's place, so the stop signal reaches it and not a wrapper.
+  const child = spawn(
+    "bash",
+    ["-c", `ulimit -n 2048 && exec "${process.execPath}" --import tsx server/main.ts`],
+    {
+      cwd: root,
+      env: { ...process.env, PORT: "0", NODE_ENV: "production", DB_PATH: ":memory:" },
+      stdio: ["ignore", "pipe", "inherit"],
+    },
+  );
   return new Promise((done, fail) => {
     let out = "";
     child.stdout?.on("data", (chunk: Buffer) => {
