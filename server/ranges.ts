@@ -22,7 +22,7 @@ export function chooseRange(header: string | undefined, size: number): RangeChoi
 }
 
 /** Whether an If-None-Match header names `etag` (weak comparison, lists and `*` included). */
-export function matchesEtag(header: string | undefined, etag: string): boolean {
+function matchesEtag(header: string | undefined, etag: string): boolean {
   if (!header) return false;
   const bare = (tag: string) => tag.trim().replace(/^W\//, "");
   return header.trim() === "*" || header.split(",").some((tag) => bare(tag) === bare(etag));
@@ -31,7 +31,7 @@ export function matchesEtag(header: string | undefined, etag: string): boolean {
 const etags = new WeakMap<Buffer, string>();
 
 /** A strong ETag from the bytes, computed once per buffer. */
-export function etagOf(body: Buffer): string {
+function etagOf(body: Buffer): string {
   let tag = etags.get(body);
   if (!tag) {
     tag = `"${createHash("sha256").update(body).digest("base64url").slice(0, 27)}"`;

@@ -13,7 +13,7 @@ export interface Settings {
   logLevel: LogLevel;
 }
 
-export const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
 export type LogLevel = (typeof logLevels)[number];
 
 /** One setting as the README's table lists it. */
@@ -40,7 +40,7 @@ function isHttpBase(value: string, originOnly: boolean): boolean {
   return !originOnly || url.pathname === "/";
 }
 
-const rules: Record<Exclude<keyof Settings, "logLevel"> | "logLevel", SettingRule> = {
+const rules: Record<keyof Settings, SettingRule> = {
   port: {
     name: "PORT",
     expected: "a port number from 0 to 65535 (0 picks a free one)",
@@ -80,7 +80,7 @@ const rules: Record<Exclude<keyof Settings, "logLevel"> | "logLevel", SettingRul
 };
 
 /** The message for a setting whose value does not work, naming it, its value and what it takes. */
-export function settingMessage(key: keyof Settings, value: string, why?: string): string {
+function settingMessage(key: keyof Settings, value: string, why?: string): string {
   const rule = rules[key];
   return `${rule.name} is ${JSON.stringify(value)}: expected ${rule.expected}${why ? ` (${why})` : ""}.`;
 }

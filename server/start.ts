@@ -91,7 +91,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const logger = options.logger ?? createLogger("warn");
   const upstreams = openUpstreams(options);
   const store = await openStoreOrExplain(options.dbPath ?? ":memory:", logger, upstreams);
-  let url = "";
+  let origin = "";
   let stopping = false;
   const server = createHttpServer(
     { ...defaultTimeouts, ...options.timeouts },
@@ -100,7 +100,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       distDir: options.distDir ?? defaultDistDir,
       today: options.today ?? (() => new Date()),
       upstreams,
-      publicOrigin: () => linkOrigin(host, url, options.publicOrigin),
+      publicOrigin: () => origin,
       logger,
       stopping: () => stopping,
     }),
@@ -115,7 +115,9 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
     closeUpstreams(upstreams);
     throw listenError(error as NodeJS.ErrnoException, host, port);
   }
-  url = `http://${host.includes(":") ? `[${host}]` : host}:${(server.address() as AddressInfo).port}`;
+  const url = `http://${host.includes(":") ? `[${host}]` : host}:${(server.address() as AddressInfo).port}`;
+  // Known once listening; worked out here, not on every request.
+  origin = linkOrigin(host, url, options.publicOrigin);
 
   const release = async () => {
     closeUpstreams(upstreams);

@@ -61,7 +61,7 @@ export function safeSegments(rawPath: string): string[] | undefined {
 }
 
 /** The encodings a client accepts (a `q=0` refuses one). */
-export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
   const accepted = new Set<string>();
   for (const part of String(header ?? "").split(",")) {
     const [name = "", ...params] = part.split(";").map((s) => s.trim().toLowerCase());
