@@ -4,35 +4,14 @@ import { readdirSync, readFileSync } from "node:fs";
 import { deflateSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "../e2e/chromium.ts";
+import { answer } from "../e2e/fixtures.ts";
+import { pdfOf } from "../e2e/pdf-bytes.ts";
 import { writeTextPdf } from "../server/pdf.ts";
 import { startReferenceServer } from "../server/start.ts";
 
-function pdfOf(objects: readonly (string | Buffer)[]): Buffer {
-  const parts: Buffer[] = [Buffer.from("%PDF-1.4\n", "latin1")];
-  let length = parts[0]!.length;
-  const offsets = objects.map((object, i) => {
-    const at = length;
-    const body = Buffer.concat([
-      Buffer.from(`${i + 1} 0 obj\n`, "latin1"),
-      typeof object === "string" ? Buffer.from(object, "latin1") : object,
-      Buffer.from("\nendobj\n", "latin1"),
-    ]);
-    parts.push(body);
-    length += body.length;
-    return at;
-  });
-  let tail = `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const at of offsets) tail += `${String(at).padStart(10, "0")} 00000 n \n`;
-  tail += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`;
-  return Buffer.concat([...parts, Buffer.from(tail, "latin1")]);
-}
-
-function stream(dictionary: string, data: Buffer): Buffer {
-  return Buffer.concat([
-    Buffer.from(`<< ${dictionary} /Length ${data.length} >>\nstream\n`, "latin1"),
-    data,
-    Buffer.from("\nendstream", "latin1"),
-  ]);
+// pdfOf writes text as latin1, one byte a character, so binary streams pass through as strings.
+function stream(dictionary: string, data: Buffer): string {
+  return `<< ${dictionary} /Length ${data.length} >>\nstream\n${data.toString("latin1")}\nendstream`;
 }
 
 const page = (size: string, extra = "") =>
@@ -98,14 +77,9 @@ function treeMegabytes(root: number): number {
 }
 
 async function openAndWatch(tab: Page, origin: string, body: Buffer, pid: number) {
-  await tab.route("**/brenmoor/files.php?**", (route) => {
-    const name = new URL(route.request().url()).searchParams.get("callback") ?? "";
-    const results = [{ link: `${origin}/brenmoor/docs/bench.pdf`, title: "Bench", icon: "" }];
-    return route.fulfill({
-      contentType: "application/javascript",
-      body: `${name}(${JSON.stringify({ results })})`,
-    });
-  });
+  await tab.route("**/brenmoor/files.php?**", (route) =>
+    answer(route, { results: [{ link: `${origin}/brenmoor/docs/bench.pdf`, title: "Bench", icon: "" }] }),
+  );
   await tab.route("**/brenmoor/docs/bench.pdf", (route) =>
     route.fulfill({ contentType: "application/pdf", body }),
   );
