@@ -4,13 +4,13 @@ import { VitePWA } from "vite-plugin-pwa";
 import type { RuntimeCaching } from "workbox-build";
 
 /** Paths (from the site root, never under them) of the two content servers' answers and files. */
-export const serverPaths = /\/(test|brenmoor)\//;
+const serverPaths = /\/(test|brenmoor)\//;
 
 /**
  * True for a bundle file of pdf.js or of the viewer that draws with it, which is cached when
  * first used; the small opening code before it (dialog, busy overlay) is part of the shell.
  */
-export function isPdfFile(item: Rollup.OutputChunk | Rollup.OutputAsset): boolean {
+function isPdfFile(item: Rollup.OutputChunk | Rollup.OutputAsset): boolean {
   const fromPdf = (id: string): boolean =>
     id.endsWith("/src/platform/pdf/viewer.ts") || id.includes("/node_modules/pdfjs-dist/");
   if (item.type === "chunk") return item.moduleIds.some(fromPdf);
@@ -18,7 +18,7 @@ export function isPdfFile(item: Rollup.OutputChunk | Rollup.OutputAsset): boolea
 }
 
 /** The app-shell worker's precache: the app's own files, less the PDF viewer's and pdf.js's. */
-export function precached(url: string, pdfFiles: ReadonlySet<string>): boolean {
+function precached(url: string, pdfFiles: ReadonlySet<string>): boolean {
   return !url.startsWith("pdfjs/") && !pdfFiles.has(url) && !serverPaths.test(`/${url}`);
 }
 
