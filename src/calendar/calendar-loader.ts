@@ -49,7 +49,7 @@ export function toCalendarEvent(record: ServerEvent | unknown, days: LocalDays =
 }
 
 /** The message that stands in `calendar` when the server has no calendar. */
-export function emptyCalendarMessage(doc: Document): HTMLElement {
+function emptyCalendarMessage(doc: Document): HTMLElement {
   return emptyMessage(doc, "calendar", "Calendar Not Available", "Please try again Later", "empty-calendar");
 }
 

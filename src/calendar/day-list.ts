@@ -22,9 +22,9 @@ export interface DayListOwner extends ListItemContext {
 }
 
 /** Rows built at once: more than a tall phone shows below the grid. */
-export const firstRows = 12;
+const firstRows = 12;
 /** Rows added per later task, each well inside a frame. */
-export const rowsPerSlice = 24;
+const rowsPerSlice = 24;
 
 // Each build counts, so a late answer or a slice for an earlier day cannot add rows to a later
 // day's list.

@@ -15,7 +15,7 @@ export interface FileEntry {
 }
 
 /** Reads a file-list record. */
-export function readFileEntry(record: unknown): FileEntry {
+function readFileEntry(record: unknown): FileEntry {
   const members = membersOf(record);
   return { link: textOf(members.link), title: textOf(members.title), icon: textOf(members.icon) };
 }

@@ -12,12 +12,12 @@ export interface AdItem {
 }
 
 /** Reads an advertisement record. */
-export function readAdItem(record: unknown): AdItem {
+function readAdItem(record: unknown): AdItem {
   return { data: textOf(membersOf(record).data) };
 }
 
 /** One advertisement block: a line break, the caption, the item and a divider. */
-export function adBlock(doc: Document, item: AdItem): HTMLElement {
+function adBlock(doc: Document, item: AdItem): HTMLElement {
   return h(
     doc,
     "div",

@@ -20,7 +20,7 @@ export interface NewsItem {
 }
 
 /** Reads a news record; the picture id stays as received, since its address writes it so. */
-export function readNewsItem(record: unknown): NewsItem {
+function readNewsItem(record: unknown): NewsItem {
   const members = membersOf(record);
   return {
     id: idOf(members.id),
@@ -68,7 +68,7 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
 }
 
 /** The heading the feed shows when the server has no news. */
-export function emptyFeedMessage(doc: Document): HTMLElement {
+function emptyFeedMessage(doc: Document): HTMLElement {
   return emptyMessage(doc, "newspaper", "News Not Available", "Please try again Later");
 }
 

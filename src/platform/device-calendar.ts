@@ -10,7 +10,7 @@ function newUid(win: BrowserWindow): string {
 }
 
 /** The entry as an iCalendar file, or undefined when its dates cannot be written. */
-export function calendarFile(win: BrowserWindow, entry: CalendarEntry): File | undefined {
+function calendarFile(win: BrowserWindow, entry: CalendarEntry): File | undefined {
   const text = icalendarText({ ...entry, uid: newUid(win), stamp: new Date() });
   return text === undefined ? undefined : new win.File([text], "event.ics", { type: "text/calendar" });
 }

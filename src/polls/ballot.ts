@@ -10,7 +10,7 @@ import { type OptionTexts, presentSlots } from "./slots.ts";
 export type Ballot = { id: string; title: unknown } & OptionTexts;
 
 /** Reads a ballot record. */
-export function readBallot(record: unknown): Ballot {
+function readBallot(record: unknown): Ballot {
   const members = membersOf(record);
   return {
     id: idOf(members.id),

@@ -15,7 +15,7 @@ export interface PollSummary {
 }
 
 /** Reads a poll-list record. */
-export function readPollSummary(record: unknown): PollSummary {
+function readPollSummary(record: unknown): PollSummary {
   const members = membersOf(record);
   return { id: idOf(members.id), title: textOf(members.title) };
 }

@@ -1,5 +1,5 @@
 /** What DOMPurify gives names and ids from server HTML, so none can equal one of the app's. */
-export const OWN_NAME_PREFIX = "user-content-";
+const OWN_NAME_PREFIX = "user-content-";
 
 /** The name a server id or name gets; already prefixed ones stay as they are. */
 export function ownName(name: string): string {

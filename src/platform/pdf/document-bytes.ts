@@ -3,11 +3,11 @@ import { MAX_CANVAS_PIXELS } from "./page-scale.ts";
 import { decodeFilter, decodesHere, filtersOf, isFlate } from "./stream-filters.ts";
 
 /** The largest file the viewer reads. */
-export const MAX_FILE_BYTES = 100 * 1024 * 1024;
+const MAX_FILE_BYTES = 100 * 1024 * 1024;
 /** No compressed stream may inflate beyond the largest image that is ever drawn... */
-export const MAX_STREAM_BYTES = MAX_CANVAS_PIXELS * 4;
+const MAX_STREAM_BYTES = MAX_CANVAS_PIXELS * 4;
 /** ...and all of them together beyond this. */
-export const MAX_INFLATED_BYTES = 256 * 1024 * 1024;
+const MAX_INFLATED_BYTES = 256 * 1024 * 1024;
 
 /** Reads the whole file, with a sign of progress for each piece that arrives. */
 export async function fetchDocument(

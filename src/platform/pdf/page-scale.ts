@@ -2,7 +2,7 @@
 export const MAX_RENDER_SCALE = 2;
 /** The largest canvas drawn, in pixels (64 MB at four bytes each), and its longest side. */
 export const MAX_CANVAS_PIXELS = 4096 * 4096;
-export const MAX_CANVAS_SIDE = 16384;
+const MAX_CANVAS_SIDE = 16384;
 /** The zoom range of the pinch gesture. */
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 4;
