@@ -28,7 +28,7 @@ showScreen(app, "main");
 // A start address naming a screen (a shortcut of the installed app) runs that tab's loader in
 // place of the feed's, so no late feed answer takes the member away from it.
 const asked = startTab(window.location.search);
-const tab = shown.flatMap((feature) => (feature.tab?.id === asked ? [feature.tab] : []))[0];
+const tab = shown.find((feature) => feature.tab?.id === asked)?.tab;
 if (tab) tab.open();
 else news(app);
 

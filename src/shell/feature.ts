@@ -26,8 +26,6 @@ export interface Feature {
   readonly screens: Readonly<Partial<Record<ScreenId, (doc: Document) => Node[]>>>;
   /** Areas that hold rich text from the service server: links tapped there resolve against it. */
   readonly serviceAreas: readonly string[];
-  /** Runs once the shell stands, e.g. to attach a widget to an area. */
-  start?(): void;
   /** Runs once start-up is idle, e.g. to load code the first screen does not need. */
   idle?(): void;
 }

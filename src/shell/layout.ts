@@ -165,5 +165,4 @@ export function buildShell(app: App, features: readonly Feature[]): void {
   );
   const menuButton = doc.querySelector<HTMLButtonElement>(".app-header .menu-button");
   if (menuButton) menuButton.onclick = () => menu(app);
-  for (const feature of features) feature.start?.();
 }
