@@ -37,6 +37,17 @@ describe("news and articles", () => {
     });
   });
 
+  it.each([
+    [1187, 'href="/?poll=12"'],
+    // The meeting's day as the events are dated: the 5th of next month.
+    [1166, 'href="/?date=2025-03-05"'],
+  ])("article %i links into the app, on its own origin", async (id, link) => {
+    const article = (await results(server.url, "/test/pinfo.php", { id: String(id) })) as Item;
+    const origin = new URL(server.url).origin;
+    expect(article.content).toContain(link.replace('href="', `href="${origin}`));
+    expect(article.content).not.toContain("{{");
+  });
+
   it("has an article for every news item", async () => {
     for (const n of await list("/test/json.php")) {
       expect(await results(server.url, "/test/pinfo.php", { id: String(n.id) })).toHaveProperty("content");

@@ -7,7 +7,7 @@ import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { followBackHistory, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
-import { startTab } from "./start-address.ts";
+import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
 const app = createApp({
   contentHost,
@@ -19,18 +19,38 @@ const app = createApp({
 
 const shown = features(app);
 buildShell(app, shown);
+
+/** Opens what a link into the app names; false where no feature opens it. */
+const openLink = (link: AppLink): boolean => {
+  const open = shown.find((feature) => feature.links?.[link.key])?.links?.[link.key];
+  open?.(link.value);
+  return open !== undefined;
+};
 routeLinksThroughBrowser(
   app,
   shown.flatMap((feature) => feature.serviceAreas),
+  (address) => {
+    const link = ownAppLink(new URL(address), new URL(window.location.href));
+    return link !== undefined && openLink(link);
+  },
 );
+
+// The start address is read once and the page's address made plain, so a reload starts afresh.
+const start = window.location.search;
+if (start !== "") {
+  window.history.replaceState(window.history.state, "", window.location.pathname + window.location.hash);
+}
 followBackHistory(app);
 showScreen(app, "main");
-// A start address naming a screen (a shortcut of the installed app) runs that tab's loader in
-// place of the feed's, so no late feed answer takes the member away from it.
-const asked = startTab(window.location.search);
+// A link (a poll, an article, a day) or a screen (a shortcut of the installed app) runs its
+// loader in place of the feed's, so no late feed answer takes the member away from it.
+const asked = startTab(start);
 const tab = shown.find((feature) => feature.tab?.id === asked)?.tab;
-if (tab) tab.open();
-else news(app);
+const link = appLink(start);
+if (!(link && openLink(link))) {
+  if (tab) tab.open();
+  else news(app);
+}
 
 window.addEventListener("load", () => {
   const idle = () => {

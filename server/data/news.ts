@@ -30,7 +30,9 @@ export const newsSeeds: readonly NewsSeed[] = [
       "local suppliers, the Brenmoor Brass Quintet on the terrace and the best view of the bay.</p>" +
       "<p>Tickets are &pound;18 for members and &pound;22 for guests. Please book by 20 June so the " +
       "kitchen can plan; dietary needs can be noted on the booking form.</p>" +
-      `<p>Full details and booking: <a href="${site}/summer-evening">the summer evening page</a>.</p>`,
+      `<p>Full details and booking: <a href="${site}/summer-evening">the summer evening page</a>.</p>` +
+      // A link into the app: it opens the poll's ballot in place.
+      '<p>And where should the summer outing go? <a href="{{origin}}/?poll=12">Have your say in the poll</a>.</p>',
     link: `${site}/news/members-summer-evening`,
     web: `${site}/events`,
   },
@@ -59,7 +61,9 @@ export const newsSeeds: readonly NewsSeed[] = [
     content:
       "<p>The Annual General Meeting will be held on Thursday 17 July at 7.30pm in the Main Hall.</p>" +
       "<p>The minutes of last year&#8217;s meeting and the accounts are in the Files section of this " +
-      "app. Motions must reach the secretary by 3 July.</p>",
+      "app. Motions must reach the secretary by 3 July.</p>" +
+      // A link into the app: the day of the meeting in the calendar, dated as the events are.
+      '<p>The meeting is <a href="{{origin}}/?date={{day:1:5}}">in the calendar</a>, from where it can go into your phone\'s own.</p>',
     link: "na",
     web: "na",
   },

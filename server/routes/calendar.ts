@@ -1,4 +1,5 @@
 /** The events of the content server, dated from today so the calendar always has some to show. */
+import type { EventAnchor } from "../data/events.ts";
 import type { EventRow } from "../store.ts";
 import type { Routes } from "./types.ts";
 
@@ -7,17 +8,20 @@ const two = (n: number) => String(n).padStart(2, "0");
 /** A local date-time as the server writes it: "YYYY-MM-DD HH:MM:SS", with no zone. */
 export function formatLocal(date: Date): string {
   return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+    `${formatDay(date)} ` + `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
   );
 }
 
-/** The local start day of an event, relative to `today`. */
-function startDay(row: EventRow, today: Date): Date {
-  const a = row.anchor;
+/** The local day an anchor names, relative to `today`. */
+export function anchoredDay(a: EventAnchor, today: Date): Date {
   return "fromToday" in a
     ? new Date(today.getFullYear(), today.getMonth(), today.getDate() + a.fromToday)
     : new Date(today.getFullYear(), today.getMonth() + a.month, a.day);
+}
+
+/** A local day as "YYYY-MM-DD". */
+export function formatDay(date: Date): string {
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
 function at(day: Date, time: string, addDays = 0): Date {
@@ -29,7 +33,7 @@ function at(day: Date, time: string, addDays = 0): Date {
 export function datedEvents(rows: readonly EventRow[], today: Date) {
   return rows
     .map((row) => {
-      const day = startDay(row, today);
+      const day = anchoredDay(row.anchor, today);
       return {
         title: row.title,
         start_date: formatLocal(at(day, row.start_time)),

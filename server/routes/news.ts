@@ -1,7 +1,18 @@
 /** News feed, search and articles of the content server. */
 import { NO_RESULTS } from "../jsonp.ts";
 import type { NewsRow } from "../store.ts";
-import { parseId, type Routes } from "./types.ts";
+import { anchoredDay, formatDay } from "./calendar.ts";
+import { parseId, type Routes, withOrigin } from "./types.ts";
+
+/**
+ * An article's body with its links into the app written out: `{{origin}}` as for files, and
+ * `{{day:M:D}}` as day D of the month M months from today's, as the sample events are dated.
+ */
+function withAppLinks(content: string, origin: string, today: Date): string {
+  return withOrigin(content, origin).replace(/\{\{day:(-?\d+):(\d+)\}\}/g, (_, month: string, day: string) =>
+    formatDay(anchoredDay({ month: Number(month), day: Number(day) }, today)),
+  );
+}
 
 function newsItem(row: NewsRow) {
   return {
@@ -47,10 +58,10 @@ export const newsRoutes: Routes = {
       const rows = store.search(term);
       return rows.length ? rows.map(newsItem) : NO_RESULTS;
     },
-    "/test/pinfo.php": ({ query, store }) => {
+    "/test/pinfo.php": ({ query, store, origin, today }) => {
       const id = parseId(query.get("id"));
       const article = id === undefined ? undefined : store.article(id);
-      return article ?? NO_RESULTS;
+      return article ? { ...article, content: withAppLinks(article.content, origin, today()) } : NO_RESULTS;
     },
   },
 };

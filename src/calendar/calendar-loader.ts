@@ -85,14 +85,17 @@ function showAnswer(app: App, results: unknown): void {
   }
 }
 
-/** Loads the events into `events1`, shows the calendar and has it redraw its month with them. */
-export function cal1(app: App): void {
+/**
+ * Loads the events into `events1`, shows the calendar and has it redraw its month with them: the
+ * month it stands on, or `day`'s month with `day` picked (a link to a day).
+ */
+export function cal1(app: App, day?: Date): void {
   if (!requireOnline(app)) return;
   app.events1.length = 0;
   fetchResults(app, app.contentHost, "/test/cal.php", [], (envelope) => {
     showAnswer(app, isEmptyAnswer(envelope) ? NO_RESULTS : envelope.results);
     showScreen(app, "cal");
-    requestRefresh(byId(app.doc, "calendar"));
+    requestRefresh(byId(app.doc, "calendar"), day);
     setActiveTab(app, "calmb");
   });
 }

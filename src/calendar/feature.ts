@@ -20,6 +20,12 @@ export function calendarFeature(app: App): Feature {
     menu: [open],
     screens: { cal: (doc) => [area(doc, "calendar", "centred")] },
     serviceAreas: [],
+    links: {
+      date: (day) => {
+        const [year = 0, month = 1, date = 1] = day.split("-").map(Number);
+        whenLoaded(code, (loader) => loader.cal1(app, new Date(year, month - 1, date)), sayIfOffline(app));
+      },
+    },
     // Attached at start-up all the same: a tap that comes first waits for it.
     idle: () => void code.load().catch(() => undefined),
   };

@@ -3,7 +3,7 @@ import type { App } from "../app.ts";
 import { ABSENT, isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { byId, h, replaceContent } from "../shell/dom.ts";
-import { showScreen } from "../shell/navigation.ts";
+import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
 import { richText } from "../shell/rich-text.ts";
 import { ad } from "./ad.ts";
@@ -88,7 +88,20 @@ function showArticle(app: App, envelope: ResultsEnvelope): void {
   if (drawShowsAds(adDraw(app.device.random()))) ad(app);
 }
 
-/** Opens an article: no guard and no indicator; the member stays put until the answer arrives. */
-export function ninfo(app: App, id: string): void {
-  fetchResults(app, app.contentHost, "/test/pinfo.php", [id], (envelope) => showArticle(app, envelope));
+/**
+ * Opens an article: no guard and no indicator; the member stays put until the answer arrives.
+ * `then` runs once the answer is shown.
+ */
+export function ninfo(app: App, id: string, then?: () => void): void {
+  fetchResults(app, app.contentHost, "/test/pinfo.php", [id], (envelope) => {
+    showArticle(app, envelope);
+    then?.();
+  });
+}
+
+/** A link to an article: shown as its card opens it, and its "Error" shown too, over the feed. */
+export function openArticle(app: App, id: string): void {
+  ninfo(app, id, () => {
+    if (shownScreen(app) !== "minfo") showScreen(app, "minfo", true);
+  });
 }

@@ -1,5 +1,6 @@
 import "./search.css";
 import type { App } from "../app.ts";
+import { whenLoaded } from "../platform/on-demand.ts";
 import { h } from "../shell/dom.ts";
 import type { Feature } from "../shell/feature.ts";
 import { icon } from "../shell/icons.ts";
@@ -52,6 +53,10 @@ export function newsFeature(app: App): Feature {
     },
     // The advertisement slot is made inside the article when an answer arrives.
     serviceAreas: ["addiv1"],
+    // The feed comes first, so the article opens over it and Back returns to it.
+    links: {
+      article: (id) => news(app, () => whenLoaded(articleCode, (article) => article.openArticle(app, id))),
+    },
     idle: () => void articleCode.load().catch(() => undefined),
   };
 }

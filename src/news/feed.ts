@@ -92,9 +92,14 @@ function loadFeed(app: App, send: () => void): void {
   send();
 }
 
-/** Loads the news feed into `main`. */
-export function news(app: App): void {
-  loadFeed(app, () => fetchResults(app, app.contentHost, "/test/json.php", [], (e) => showFeed(app, e)));
+/** Loads the news feed into `main`; `then` runs once its answer is shown (a link's article waits for it). */
+export function news(app: App, then?: () => void): void {
+  loadFeed(app, () =>
+    fetchResults(app, app.contentHost, "/test/json.php", [], (e) => {
+      showFeed(app, e);
+      then?.();
+    }),
+  );
 }
 
 /** Loads the matches for the last search term into the feed. */

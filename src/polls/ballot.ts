@@ -67,19 +67,26 @@ function resultsButton(app: App, id: string): HTMLButtonElement {
   );
 }
 
-/** Loads one poll's ballot into `pollpl` and its Results button into `resbut`. */
-export function pollp(app: App, id: string): void {
-  loadListAnswer(app, app.serviceHost, "/brenmoor/pollp.php", [id], {
-    area: "pollpl",
-    firstItems: 8,
-    emptyMessage: (doc) => h(doc, "h1", { className: "poll-message" }, "Error"),
-    read: readBallot,
-    item: (ballot) => block(app, ballot),
-    // With several records the Results button serves the last one; an empty list leaves it alone.
-    before: (ballots) => {
-      const last = ballots.at(-1);
-      if (last) replaceContent(byId(app.doc, "resbut"), resultsButton(app, last.id));
+/** Loads one poll's ballot into `pollpl` and its Results button into `resbut`; then `then`. */
+export function pollp(app: App, id: string, then?: () => void): void {
+  loadListAnswer(
+    app,
+    app.serviceHost,
+    "/brenmoor/pollp.php",
+    [id],
+    {
+      area: "pollpl",
+      firstItems: 8,
+      emptyMessage: (doc) => h(doc, "h1", { className: "poll-message" }, "Error"),
+      read: readBallot,
+      item: (ballot) => block(app, ballot),
+      // With several records the Results button serves the last one; an empty list leaves it alone.
+      before: (ballots) => {
+        const last = ballots.at(-1);
+        if (last) replaceContent(byId(app.doc, "resbut"), resultsButton(app, last.id));
+      },
+      screen: "pollp",
     },
-    screen: "pollp",
-  });
+    then,
+  );
 }

@@ -47,5 +47,8 @@ export function pollsFeature(app: App): Feature {
       ],
     },
     serviceAreas: ["polll", "pollpl", "dres1", "dres"],
+    links: {
+      poll: (id) => whenLoaded(code, (list) => list.openPoll(app, id), guardThenIndicator(app, "polll")),
+    },
   };
 }

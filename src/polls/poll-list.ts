@@ -4,7 +4,7 @@ import { idOf, membersOf, textOf } from "../net/records.ts";
 import { h } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
 import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
-import { showScreen } from "../shell/navigation.ts";
+import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { richText } from "../shell/rich-text.ts";
 import { pollp } from "./ballot.ts";
 
@@ -31,19 +31,38 @@ function row(app: App, summary: PollSummary): HTMLLIElement {
   );
 }
 
-/** Loads the poll list into `polll`, shows the poll screen and marks the Polls tab. */
-export function poll(app: App): void {
-  loadListAnswer(app, app.serviceHost, "/brenmoor/poll.php", [], {
-    area: "polll",
-    // A row is at least one line of large type high: 18 fill a tall phone.
-    firstItems: 18,
-    emptyMessage: (doc) => h(doc, "h1", { className: "poll-message" }, "No Polls are Available"),
-    read: readPollSummary,
-    item: (summary) => row(app, summary),
-    list: (doc) => h(doc, "ul", { className: "inset-list poll-list" }),
-    screen: "poll",
-    tab: "pollsmb",
-  });
+/** Loads the poll list into `polll`, shows the poll screen and marks the Polls tab; then `then`. */
+export function poll(app: App, then?: () => void): void {
+  loadListAnswer(
+    app,
+    app.serviceHost,
+    "/brenmoor/poll.php",
+    [],
+    {
+      area: "polll",
+      // A row is at least one line of large type high: 18 fill a tall phone.
+      firstItems: 18,
+      emptyMessage: (doc) => h(doc, "h1", { className: "poll-message" }, "No Polls are Available"),
+      read: readPollSummary,
+      item: (summary) => row(app, summary),
+      list: (doc) => h(doc, "ul", { className: "inset-list poll-list" }),
+      screen: "poll",
+      tab: "pollsmb",
+    },
+    then,
+  );
+}
+
+/**
+ * A link to one poll: the list as the Polls tab loads it, then that poll's ballot as its row
+ * opens it, and its "Error" shown too.
+ */
+export function openPoll(app: App, id: string): void {
+  poll(app, () =>
+    pollp(app, id, () => {
+      if (shownScreen(app) !== "pollp") showScreen(app, "pollp");
+    }),
+  );
 }
 
 /** Shows the poll screen again as it stands, loading nothing. */

@@ -26,6 +26,11 @@ export interface Feature {
   readonly screens: Readonly<Partial<Record<ScreenId, (doc: Document) => Node[]>>>;
   /** Areas that hold rich text from the service server: links tapped there resolve against it. */
   readonly serviceAreas: readonly string[];
+  /**
+   * What links into the app open, by the address's key (`?poll=12` calls `poll` with "12"); the
+   * value has passed its key's check already.
+   */
+  readonly links?: Readonly<Record<string, (value: string) => void>>;
   /** Runs once start-up is idle, e.g. to load code the first screen does not need. */
   idle?(): void;
 }

@@ -94,7 +94,7 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
 
 /**
  * Loads a list answer from the server into its area: offline it only says so; otherwise the
- * area shows the loading indicator until the answer is shown by `showListAnswer`.
+ * area shows the loading indicator until the answer is shown by `showListAnswer`, then `then` runs.
  */
 export function loadListAnswer<P extends EndpointPath, T>(
   app: App,
@@ -102,8 +102,12 @@ export function loadListAnswer<P extends EndpointPath, T>(
   path: P,
   values: EndpointValues<P>,
   view: ListAnswerView<T>,
+  then?: () => void,
 ): void {
   if (!requireOnline(app)) return;
   putLoadingIndicator(byId(app.doc, view.area));
-  fetchResults(app, server, path, values, (envelope) => showListAnswer(app, envelope, view));
+  fetchResults(app, server, path, values, (envelope) => {
+    showListAnswer(app, envelope, view);
+    then?.();
+  });
 }

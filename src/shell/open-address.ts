@@ -60,9 +60,14 @@ function linkAddress(link: Element): string {
 /**
  * Sends every link tap on the page, rich text included, through the in-app browser; an address
  * starting with "/" is taken on the server that sent the text: the service server inside
- * `serviceAreas` (area ids), else the content server. Returns what stops it.
+ * `serviceAreas` (area ids), else the content server. `inPlace` may take an address of the app's
+ * own (a link into it) and answer true, so it opens inside the app. Returns what stops it.
  */
-export function routeLinksThroughBrowser(app: App, serviceAreas: readonly string[]): () => void {
+export function routeLinksThroughBrowser(
+  app: App,
+  serviceAreas: readonly string[],
+  inPlace: (address: string) => boolean = () => false,
+): () => void {
   const fromService = serviceAreas.map((id) => `#${id}`).join(", ");
   const route = (event: MouseEvent): void => {
     const target = event.target;
@@ -73,6 +78,8 @@ export function routeLinksThroughBrowser(app: App, serviceAreas: readonly string
     // A link inside a control (a card's title, a poll option) is part of that control's tap.
     if (link.closest("button")) return;
     const base = fromService && link.closest(fromService) ? app.serviceHost : app.contentHost;
+    const resolved = resolveOutsideAddress(linkAddress(link), base);
+    if (resolved !== undefined && inPlace(resolved)) return;
     openAddress(app, linkAddress(link), base);
   };
   // A middle click would open the address in a browser tab of its own, past the rule.
