@@ -14,15 +14,18 @@ import { createApp } from ${appModule("src/app.ts")};
 import { files } from ${appModule("src/files/files.ts")};
 import { news, searchl } from ${appModule("src/news/feed.ts")};
 import { createWebDevice } from ${appModule("src/platform/web-device.ts")};
+import { createBackStack } from ${appModule("src/platform/history.ts")};
 import { poll } from ${appModule("src/polls/poll-list.ts")};
 import { features } from ${appModule("src/features.ts")};
 import { buildShell } from ${appModule("src/shell/layout.ts")};
 
 let pending;
+const history = createBackStack(window);
 const app = createApp({
   contentHost: location.origin,
   serviceHost: location.origin,
-  device: createWebDevice(window),
+  history,
+  device: createWebDevice(window, history),
   fetch: (address) => new Promise((resolve) => { pending = { address, resolve }; }),
   doc: document,
 });

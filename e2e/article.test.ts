@@ -133,6 +133,34 @@ test.describe("article", () => {
     await expect(page.locator("#main")).toBeVisible();
   });
 
+  test("our own share sheet is the browser's modal dialog: Tab stays in it and the page behind is inert", async ({
+    page,
+  }) => {
+    await withoutBrowserShareSheet(page);
+    await fixRandom(page, 0.9);
+    await openArticle(page, /sponsor the junior section/);
+    await page.getByRole("button", { name: "Share" }).click();
+    const sheet = page.getByRole("dialog", { name: "Share" });
+    await expect(sheet).toBeVisible();
+    expect(await sheet.evaluate((d) => d.matches(":modal"))).toBe(true);
+    // Tab walks the sheet's controls and may leave for the browser's own, never for the page behind.
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      expect(
+        await sheet.evaluate(
+          (d) => d.contains(document.activeElement) || document.activeElement === document.body,
+        ),
+      ).toBe(true);
+    }
+    // A tap on the header's Menu button lands on the sheet's scrim.
+    const menu = (await page.locator("header button").first().boundingBox())!;
+    const tapped = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("dialog")?.className,
+      [menu.x + menu.width / 2, menu.y + menu.height / 2],
+    );
+    expect(tapped).toBe("share-sheet");
+  });
+
   test.describe("buttons as the article's web and link decide", () => {
     for (const [title, expected] of [
       [/AGM date confirmed/, []],

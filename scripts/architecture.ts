@@ -6,7 +6,13 @@ import { join, posix, relative } from "node:path";
 export const features = ["news", "calendar", "files", "polls"] as const;
 
 /** Folders every part of the app may use; they import no feature. */
-const sharedFolders = ["net", "shell", "platform"];
+const sharedFolders = ["net", "shell", "platform", "dom"];
+
+/**
+ * Shared folders that stand below the rest: what in src/ each may import besides itself. The
+ * phone's services know no screen, and the element helpers know nothing of the app.
+ */
+const lowerFolders: Record<string, readonly string[]> = { platform: ["dom"], dom: [] };
 
 /** Where the app is put together from its features: start-up and the unit tests' harness. */
 const compositionRoots = ["src/main.ts", "src/features.ts"];
@@ -50,7 +56,14 @@ export function ruleBroken(from: string, specifier: string): string | undefined 
   }
   const own = area(from);
   const other = area(target);
-  if (!isFeature(other) || own === other) return undefined;
+  if (own === other) return undefined;
+  if (!isFeature(other)) {
+    const below = lowerFolders[own];
+    // A test may use the unit tests' harness.
+    const harness = other === "testing" && from.endsWith(".test.ts");
+    if (!below || below.includes(other) || harness) return undefined;
+    return `${own}/ imports only ${[own, ...below].join("/, ")}/`;
+  }
   if (compositionRoots.includes(from) || own === "testing") return undefined;
   if (isFeature(own)) return `feature ${own}/ imports feature ${other}/`;
   if (sharedFolders.includes(own) || own === "") return `${own || "src"}/ imports feature ${other}/`;

@@ -1,5 +1,6 @@
 import type { EventList } from "./calendar-event.ts";
 import type { ChartSegment, Device, PieChart } from "./platform/device.ts";
+import type { BackStack } from "./platform/history.ts";
 
 /** The one fetch the app uses; tests pass a fake. */
 export type FetchLike = (address: string, init: RequestInit) => Promise<Response>;
@@ -11,6 +12,8 @@ export interface App {
   readonly device: Device;
   readonly fetch: FetchLike;
   readonly doc: Document;
+  /** The Back stack the screens and the device's overlays share. */
+  readonly history: BackStack;
   /** The calendar's events; emptied and refilled in place, never replaced. */
   readonly events1: EventList;
   /** The last search term. */
@@ -29,6 +32,7 @@ export interface AppSettings {
   device: Device;
   fetch: FetchLike;
   doc: Document;
+  history: BackStack;
 }
 
 /** Makes a fresh app context; start-up makes one, every test its own. */

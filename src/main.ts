@@ -3,16 +3,19 @@ import { createApp } from "./app.ts";
 import { contentHost, serviceHost } from "./config.ts";
 import { features } from "./features.ts";
 import { news } from "./news/feed.ts";
+import { createBackStack } from "./platform/history.ts";
 import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { followBackHistory, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
 import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
+const history = createBackStack(window);
 const app = createApp({
   contentHost,
   serviceHost,
-  device: createWebDevice(window),
+  history,
+  device: createWebDevice(window, history),
   fetch: (address, init) => window.fetch(address, init),
   doc: document,
 });
@@ -38,7 +41,7 @@ routeLinksThroughBrowser(
 // The start address is read once and the page's address made plain, so a reload starts afresh.
 const start = window.location.search;
 if (start !== "") {
-  window.history.replaceState(window.history.state, "", window.location.pathname + window.location.hash);
+  history.replace(history.state, window.location.pathname + window.location.hash);
 }
 followBackHistory(app);
 showScreen(app, "main");

@@ -1,8 +1,8 @@
 import type { App } from "../app.ts";
+import { byId } from "../dom/dom.ts";
 import { isEmptyAnswer, NO_RESULTS } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf, membersOf, textOf } from "../net/records.ts";
-import { byId } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { emptyMessage } from "../shell/loading.ts";
 import { setActiveTab, showScreen } from "../shell/navigation.ts";

@@ -1,6 +1,6 @@
-import { h } from "../shell/dom.ts";
+import { h } from "../dom/dom.ts";
+import { plainText } from "../dom/plain-text.ts";
 import { hasIcon, icon } from "../shell/icons.ts";
-import { plainText } from "../shell/plain-text.ts";
 import { richText } from "../shell/rich-text.ts";
 import { startOfNextDay, timeText } from "./dates.ts";
 import { isPresent } from "./event-scan.ts";

@@ -1,5 +1,5 @@
 import "./calendar.css";
-import { h } from "../shell/dom.ts";
+import { h } from "../dom/dom.ts";
 import * as dates from "./dates.ts";
 import { buildDayList, defaultListItemFormatter } from "./day-list.ts";
 import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";

@@ -1,4 +1,4 @@
-import { h } from "../shell/dom.ts";
+import { h } from "../dom/dom.ts";
 import { icon } from "../shell/icons.ts";
 
 type ArrowIcon = "arrow-left" | "arrow-right" | "arrow-down" | "arrow-up";

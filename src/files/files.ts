@@ -1,9 +1,9 @@
 import "./files.css";
 import type { App } from "../app.ts";
+import { h } from "../dom/dom.ts";
+import { plainText } from "../dom/plain-text.ts";
 import { membersOf, textOf } from "../net/records.ts";
-import { h } from "../shell/dom.ts";
 import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
-import { plainText } from "../shell/plain-text.ts";
 import { richText } from "../shell/rich-text.ts";
 import { ofile } from "./open-file.ts";
 

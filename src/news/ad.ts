@@ -1,8 +1,8 @@
 import type { App } from "../app.ts";
+import { h, replaceContent } from "../dom/dom.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf, membersOf, textOf } from "../net/records.ts";
-import { h, replaceContent } from "../shell/dom.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
 import { richText } from "../shell/rich-text.ts";
 

@@ -1,8 +1,8 @@
 import "./article.css";
 import type { App } from "../app.ts";
+import { byId, h, replaceContent } from "../dom/dom.ts";
 import { ABSENT, isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
-import { byId, h, replaceContent } from "../shell/dom.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
 import { richText } from "../shell/rich-text.ts";

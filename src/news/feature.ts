@@ -1,7 +1,7 @@
 import "./search.css";
 import type { App } from "../app.ts";
+import { h } from "../dom/dom.ts";
 import { whenLoaded } from "../platform/on-demand.ts";
-import { h } from "../shell/dom.ts";
 import type { Feature } from "../shell/feature.ts";
 import { icon } from "../shell/icons.ts";
 import { area } from "../shell/layout.ts";

@@ -1,11 +1,11 @@
 import "./feed.css";
 import type { App } from "../app.ts";
+import { h } from "../dom/dom.ts";
 import { imagePath, noImagePath } from "../net/endpoints.ts";
 import type { ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";
 import { whenLoaded } from "../platform/on-demand.ts";
-import { h } from "../shell/dom.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
 import { emptyMessage, putLoadingIndicator } from "../shell/loading.ts";

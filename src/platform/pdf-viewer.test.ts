@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { BrowserWindow } from "./device.ts";
+import { createBackStack } from "./history.ts";
 
 const showPdf = vi.fn();
 vi.mock("./pdf/viewer.ts", () => ({ showPdf }));
@@ -14,6 +15,7 @@ const options = {
   swipeHorizontal: false,
 };
 const win = window as unknown as BrowserWindow;
+const back = createBackStack(win);
 
 afterEach(() => {
   showPdf.mockReset();
@@ -34,7 +36,7 @@ describe("opening a PDF", () => {
   ])("reports one failure and leaves no viewer when the viewer %s", async (_name, behaviour) => {
     showPdf.mockImplementationOnce(behaviour);
     const outcome = { success: vi.fn(), failure: vi.fn() };
-    openPdf(win, vi.fn(), "https://s.test/a.pdf", "A", options, outcome);
+    openPdf(win, back, vi.fn(), "https://s.test/a.pdf", "A", options, outcome);
     await vi.waitFor(() => expect(outcome.failure).toHaveBeenCalledTimes(1));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(outcome.failure).toHaveBeenCalledTimes(1);
@@ -54,7 +56,7 @@ describe("opening a PDF", () => {
     const openBrowser = vi.fn();
     const outcome = { success: vi.fn(), failure: vi.fn() };
     showPdf.mockImplementationOnce(() => new Promise(() => {}));
-    openPdf(win, openBrowser, address, "A", options, outcome);
+    openPdf(win, back, openBrowser, address, "A", options, outcome);
     expect(openBrowser.mock.calls).toEqual(browsed.map((a) => [a, "_blank", "location=yes"]));
     expect(outcome.success).toHaveBeenCalledTimes(report === "success" ? 1 : 0);
     expect(outcome.failure).toHaveBeenCalledTimes(report === "failure" ? 1 : 0);

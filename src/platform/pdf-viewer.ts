@@ -1,4 +1,5 @@
 import type { BrowserWindow, Device, Outcome, PdfViewerOptions } from "./device.ts";
+import type { BackStack } from "./history.ts";
 import { pageMayFetch } from "./pdf/connect-policy.ts";
 import { buildDialog } from "./pdf/dialog.ts";
 import { startOpening } from "./pdf/opening.ts";
@@ -11,6 +12,7 @@ import { shareFrom } from "./share-sheet.ts";
  */
 export function openPdf(
   win: BrowserWindow,
+  back: BackStack,
   openBrowser: Device["openBrowser"],
   address: string,
   title: string,
@@ -30,9 +32,9 @@ export function openPdf(
   }
   const view = buildDialog(win.document, title, options);
   // From the tap on, Escape or Back cancels and a stall ends the wait.
-  const opening = startOpening(win, view.dialog, once);
+  const opening = startOpening(win, back, view.dialog, once);
   import("./pdf/viewer.ts")
-    .then(({ showPdf }) => showPdf(win, address, view, opening, (...data) => shareFrom(win, ...data)))
+    .then(({ showPdf }) => showPdf(win, address, view, opening, (...data) => shareFrom(win, back, ...data)))
     // Whatever goes wrong before page 1 is drawn is a failure, so the busy overlay always goes.
     .catch((error: unknown) => opening.fail(error));
 }

@@ -1,8 +1,8 @@
 import { arc, type PieArcDatum, pie } from "d3-shape";
-import { plainText } from "../shell/plain-text.ts";
+import { svg } from "../dom/dom.ts";
+import { plainText } from "../dom/plain-text.ts";
 import type { ChartSegment, PieChart } from "./device.ts";
 
-const SVG = "http://www.w3.org/2000/svg";
 const RADIUS = 140;
 
 const layout = pie<number>()
@@ -13,10 +13,6 @@ const shape = arc<PieArcDatum<number>>().innerRadius(0).outerRadius(RADIUS);
 /** A value the arc maths can take: a broken value draws as an empty segment, never as NaN. */
 function drawable(value: number): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
-}
-
-function svgElement<K extends keyof SVGElementTagNameMap>(doc: Document, tag: K): SVGElementTagNameMap[K] {
-  return doc.createElementNS(SVG, tag);
 }
 
 function summary(doc: Document, segments: readonly ChartSegment[], values: readonly number[]): string {
@@ -32,28 +28,29 @@ function summary(doc: Document, segments: readonly ChartSegment[], values: reado
 export function drawPie(surface: HTMLElement, segments: readonly ChartSegment[]): PieChart {
   const doc = surface.ownerDocument;
   const values = segments.map((s) => drawable(s.value));
-  const svg = svgElement(doc, "svg");
-  svg.setAttribute("class", "pie-chart");
-  svg.setAttribute("viewBox", `${-RADIUS} ${-RADIUS} ${2 * RADIUS} ${2 * RADIUS}`);
-  svg.setAttribute("width", "100%");
-  svg.setAttribute("height", "100%");
-  svg.setAttribute("role", "img");
-  svg.setAttribute("aria-label", summary(doc, segments, values));
+  const chart = svg(doc, "svg", {
+    class: "pie-chart",
+    viewBox: `${-RADIUS} ${-RADIUS} ${2 * RADIUS} ${2 * RADIUS}`,
+    width: "100%",
+    height: "100%",
+    role: "img",
+    "aria-label": summary(doc, segments, values),
+  });
 
   if (values.some((value) => value > 0)) {
     const paths = layout(values).map((datum, i) => {
       const segment = segments[i]!;
-      const path = svgElement(doc, "path");
-      path.setAttribute("d", shape(datum) ?? "");
-      path.setAttribute("fill", segment.color);
+      const path = svg(
+        doc,
+        "path",
+        { d: shape(datum) ?? "", fill: segment.color },
+        svg(doc, "title", null, plainText(doc, segment.label)),
+      );
       // An empty segment is a bare radius; stroked, it would split a lone segment's full disc.
       if (values[i]! > 0) {
         path.setAttribute("stroke", "#fff");
         path.setAttribute("stroke-width", "2");
       }
-      const title = svgElement(doc, "title");
-      title.textContent = plainText(doc, segment.label);
-      path.append(title);
       return path;
     });
     const highlight = (chosen: number | undefined): void => {
@@ -70,21 +67,18 @@ export function drawPie(surface: HTMLElement, segments: readonly ChartSegment[])
         if (event.pointerType !== "touch") highlight(undefined);
       });
     });
-    svg.addEventListener("pointerdown", (event) => {
+    chart.addEventListener("pointerdown", (event) => {
       if (!paths.includes(event.target as SVGPathElement)) highlight(undefined);
     });
-    svg.append(...paths);
+    chart.append(...paths);
   } else {
-    const disc = svgElement(doc, "circle");
-    disc.setAttribute("r", String(RADIUS));
-    disc.setAttribute("fill", "#e6e6e6");
-    svg.append(disc);
+    chart.append(svg(doc, "circle", { r: String(RADIUS), fill: "#e6e6e6" }));
   }
 
   // One chart per surface: the new drawing replaces the old one.
-  surface.replaceChildren(svg);
+  surface.replaceChildren(chart);
   return {
     segments: [...segments],
-    destroy: () => svg.remove(),
+    destroy: () => chart.remove(),
   };
 }

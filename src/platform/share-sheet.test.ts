@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createBackStack } from "./history.ts";
 import { shareData, shareFrom } from "./share-sheet.ts";
 
 const nav = window.navigator as Navigator & Record<string, unknown>;
@@ -12,7 +13,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const sheet = () => document.querySelector<HTMLElement>('.share-sheet[role="dialog"]');
+const sheet = () => document.querySelector<HTMLDialogElement>("dialog.share-sheet[open]");
+const back = createBackStack(window);
 
 describe("share data", () => {
   it.each([
@@ -28,7 +30,7 @@ describe("share through the browser", () => {
   it("calls the share sheet at once, inside the tap", () => {
     const share = vi.fn(() => Promise.resolve());
     stub("share", share);
-    shareFrom(window, "", "https://x.test/a", "", "https://x.test/a");
+    shareFrom(window, back, "", "https://x.test/a", "", "https://x.test/a");
     expect(share).toHaveBeenCalledWith({ title: "https://x.test/a", url: "https://x.test/a" });
     expect(sheet()).toBeNull();
   });
@@ -39,7 +41,7 @@ describe("share through the browser", () => {
     ["NotAllowedError", true],
   ])("after a refusal named %s shows our own sheet: %s", async (name, shown) => {
     stub("share", () => Promise.reject(new DOMException("no", name)));
-    shareFrom(window, "", "s", "", "https://x.test/a");
+    shareFrom(window, back, "", "s", "", "https://x.test/a");
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(sheet() !== null).toBe(shown);
   });
@@ -48,7 +50,7 @@ describe("share through the browser", () => {
     const share = vi.fn(() => Promise.resolve());
     stub("share", share);
     stub("canShare", () => false);
-    shareFrom(window, "", "s", "", "https://x.test/a");
+    shareFrom(window, back, "", "s", "", "https://x.test/a");
     expect(share).not.toHaveBeenCalled();
     expect(sheet()).not.toBeNull();
   });
@@ -59,20 +61,20 @@ describe("our own sheet", () => {
     const opener = document.createElement("button");
     document.body.append(opener);
     opener.focus();
-    shareFrom(window, "", "s", "", "https://x.test/a");
+    shareFrom(window, back, "", "s", "", "https://x.test/a");
     const field = sheet()!.querySelector("input")!;
     expect(field.readOnly).toBe(true);
     expect(field.value).toBe("https://x.test/a");
     expect(document.activeElement).toBe(field);
     expect([field.selectionStart, field.selectionEnd]).toEqual([0, field.value.length]);
     expect(sheet()!.getAttribute("aria-labelledby")).toBe(sheet()!.querySelector("h2")!.id);
-    expect(opener.inert).toBe(true);
+    expect(sheet()!.open).toBe(true);
   });
 
   it("copies the link", async () => {
     const writeText = vi.fn(() => Promise.resolve());
     stub("clipboard", { writeText });
-    shareFrom(window, "", "s", "", "https://x.test/a");
+    shareFrom(window, back, "", "s", "", "https://x.test/a");
     const copy = [...sheet()!.querySelectorAll("button")].find((b) => b.textContent === "Copy link")!;
     copy.click();
     await new Promise((resolve) => setTimeout(resolve, 0));
@@ -84,7 +86,7 @@ describe("our own sheet", () => {
     const opener = document.createElement("button");
     document.body.append(opener);
     opener.focus();
-    shareFrom(window, "", "s", "", "https://x.test/a");
+    shareFrom(window, back, "", "s", "", "https://x.test/a");
     if (how === "Escape") {
       sheet()!
         .querySelector("input")!
@@ -93,7 +95,6 @@ describe("our own sheet", () => {
       [...sheet()!.querySelectorAll("button")].find((b) => b.textContent === "Close")!.click();
     }
     expect(sheet()).toBeNull();
-    expect(opener.inert).toBe(false);
     expect(document.activeElement).toBe(opener);
   });
 });

@@ -1,4 +1,6 @@
 import "./share-sheet.css";
+import { h } from "../dom/dom.ts";
+import type { BackStack } from "./history.ts";
 import { openModal } from "./modal.ts";
 
 let sheets = 0;
@@ -23,47 +25,31 @@ function copyText(win: Window, field: HTMLInputElement): Promise<void> {
 }
 
 /** Our own small sheet for browsers without a share sheet: the link, selected, and "Copy link". */
-export function openLinkSheet(win: Window, link: string): HTMLElement {
+export function openLinkSheet(win: Window, back: BackStack, link: string): HTMLDialogElement {
   const doc = win.document;
   const id = `share-sheet-${++sheets}`;
-  const sheet = doc.createElement("div");
-  sheet.className = "share-sheet";
-  sheet.setAttribute("role", "dialog");
-  sheet.setAttribute("aria-modal", "true");
-  sheet.setAttribute("aria-labelledby", `${id}-title`);
-
-  const panel = doc.createElement("div");
-  panel.className = "share-panel";
-  const heading = doc.createElement("h2");
-  heading.id = `${id}-title`;
-  heading.textContent = "Share";
-  const label = doc.createElement("label");
-  label.htmlFor = `${id}-link`;
-  label.textContent = "Link";
-  const field = doc.createElement("input");
-  field.id = `${id}-link`;
-  field.type = "text";
-  field.readOnly = true;
-  field.value = link;
+  const field = h(doc, "input", { id: `${id}-link`, type: "text", readOnly: true, value: link });
   field.addEventListener("focus", () => field.select());
-  const status = doc.createElement("p");
-  status.className = "share-status";
-  status.setAttribute("role", "status");
-  const copy = doc.createElement("button");
-  copy.type = "button";
-  copy.className = "share-copy";
-  copy.textContent = "Copy link";
-  const close = doc.createElement("button");
-  close.type = "button";
-  close.className = "share-close";
-  close.textContent = "Close";
-  const buttons = doc.createElement("div");
-  buttons.className = "share-buttons";
-  buttons.append(copy, close);
-  panel.append(heading, label, field, buttons, status);
-  sheet.append(panel);
+  const status = h(doc, "p", { className: "share-status", attrs: { role: "status" } });
+  const copy = h(doc, "button", { type: "button", className: "share-copy" }, "Copy link");
+  const close = h(doc, "button", { type: "button", className: "share-close" }, "Close");
+  const sheet = h(
+    doc,
+    "dialog",
+    { className: "share-sheet", attrs: { "aria-labelledby": `${id}-title` } },
+    h(
+      doc,
+      "div",
+      { className: "share-panel" },
+      h(doc, "h2", { id: `${id}-title` }, "Share"),
+      h(doc, "label", { htmlFor: `${id}-link` }, "Link"),
+      field,
+      h(doc, "div", { className: "share-buttons" }, copy, close),
+      status,
+    ),
+  );
 
-  const modal = openModal(doc, sheet, field);
+  const modal = openModal(back, sheet, field);
   field.select();
   copy.addEventListener("click", () => {
     copyText(win, field).then(
@@ -86,6 +72,7 @@ export function openLinkSheet(win: Window, link: string): HTMLElement {
 /** Shares through the browser's share sheet, called inside the tap; else shows our own sheet. */
 export function shareFrom(
   win: Window,
+  back: BackStack,
   message: string,
   subject: string,
   _file: string,
@@ -95,7 +82,7 @@ export function shareFrom(
   const nav = win.navigator;
   const link = address || subject || message;
   if (typeof nav.share !== "function" || (nav.canShare && !nav.canShare(data))) {
-    openLinkSheet(win, link);
+    openLinkSheet(win, back, link);
     return;
   }
   nav.share(data).catch((error: unknown) => {
@@ -104,6 +91,6 @@ export function shareFrom(
     // Read by name: the refusal is a DOMException, which need not be one of this realm's Errors.
     const name = (error as { name?: unknown } | null)?.name;
     if (name === "AbortError" || name === "InvalidStateError") return;
-    openLinkSheet(win, link);
+    openLinkSheet(win, back, link);
   });
 }

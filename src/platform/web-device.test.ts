@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BrowserWindow, ChartSegment } from "./device.ts";
+import { createBackStack } from "./history.ts";
 import { fileOpeningCode, pieChartCode } from "./later-code.ts";
 import { createWebDevice } from "./web-device.ts";
 
@@ -16,7 +17,7 @@ afterEach(() => {
 // there yet" to "there" itself, in one go.
 describe("services whose code loads with their screen", () => {
   it("a chart asked for before its code is drawn when the code arrives, at once after; one destroyed first never", async () => {
-    const device = createWebDevice(window as BrowserWindow);
+    const device = createWebDevice(window as BrowserWindow, createBackStack(window));
     const early = document.createElement("div");
     const gone = document.createElement("div");
     document.body.append(early, gone);
@@ -38,7 +39,7 @@ describe("services whose code loads with their screen", () => {
   });
 
   it("the busy overlay shows and hides in the order asked, also before its code is there", async () => {
-    const device = createWebDevice(window as BrowserWindow);
+    const device = createWebDevice(window as BrowserWindow, createBackStack(window));
     expect(fileOpeningCode.now).toBeUndefined();
     device.busy.show();
     device.busy.hide();

@@ -1,4 +1,5 @@
 import type { BrowserWindow, BusyOverlay, ChartSegment, Device, PieChart } from "./device.ts";
+import type { BackStack } from "./history.ts";
 import { calendarFileCode, fileOpeningCode, pieChartCode, shareSheetCode } from "./later-code.ts";
 import { openMessageBox } from "./message-box.ts";
 import { whenLoaded } from "./on-demand.ts";
@@ -37,8 +38,8 @@ function busyOverlay(win: BrowserWindow): BusyOverlay {
   return { show: () => withOverlay((o) => o.show()), hide: () => withOverlay((o) => o.hide()) };
 }
 
-/** The phone services as a browser provides them. */
-export function createWebDevice(win: BrowserWindow): Device {
+/** The phone services as a browser provides them; their overlays take Back through `back`. */
+export function createWebDevice(win: BrowserWindow, back: BackStack): Device {
   const openBrowser: Device["openBrowser"] = (address, target, options) => {
     // The safety words keep the opened page from reaching back into the app.
     win.open(address, target, `${options},noopener,noreferrer`);
@@ -51,7 +52,7 @@ export function createWebDevice(win: BrowserWindow): Device {
     openBrowser,
     // Its controls come with their code, which loads the share sheet's first: this runs in the tap.
     share: (message, subject, file, address) =>
-      whenLoaded(shareSheetCode, (code) => code.shareFrom(win, message, subject, file, address)),
+      whenLoaded(shareSheetCode, (code) => code.shareFrom(win, back, message, subject, file, address)),
     addCalendarEntry: (entry, outcome) =>
       whenLoaded(calendarFileCode, (code) => code.addCalendarEntry(win, entry, outcome), {
         failed: () => outcome.failure(new Error("the calendar file could not be made")),
@@ -59,7 +60,7 @@ export function createWebDevice(win: BrowserWindow): Device {
     openPdf: (address, title, options, outcome) =>
       whenLoaded(
         fileOpeningCode,
-        (code) => code.openPdf(win, openBrowser, address, title, options, outcome),
+        (code) => code.openPdf(win, back, openBrowser, address, title, options, outcome),
         {
           failed: () => outcome.failure(new Error("the PDF viewer could not be loaded")),
         },

@@ -1,6 +1,6 @@
 import type { App } from "../app.ts";
+import { byId, h, replaceContent } from "../dom/dom.ts";
 import { idOf, membersOf } from "../net/records.ts";
-import { byId, h, replaceContent } from "../shell/dom.ts";
 import { loadListAnswer } from "../shell/list-answer.ts";
 import { richText } from "../shell/rich-text.ts";
 import { res, vote } from "./results.ts";

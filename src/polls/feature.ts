@@ -1,7 +1,7 @@
 import type { App } from "../app.ts";
+import { h } from "../dom/dom.ts";
 import { pieChartCode } from "../platform/later-code.ts";
 import { onDemand, whenLoaded } from "../platform/on-demand.ts";
-import { h } from "../shell/dom.ts";
 import type { Feature } from "../shell/feature.ts";
 import { guardThenIndicator } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";

@@ -1,7 +1,7 @@
 import "./polls.css";
 import type { App } from "../app.ts";
+import { h } from "../dom/dom.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";
-import { h } from "../shell/dom.ts";
 import { icon } from "../shell/icons.ts";
 import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";

@@ -1,4 +1,4 @@
-import { append, h } from "../shell/dom.ts";
+import { append, h } from "../dom/dom.ts";
 import { richText } from "../shell/rich-text.ts";
 import type { TallyBlock } from "./tally.ts";
 

@@ -1,6 +1,6 @@
 import type { App } from "../app.ts";
+import { byId } from "../dom/dom.ts";
 import type { Waiting } from "../platform/on-demand.ts";
-import { byId } from "./dom.ts";
 import { putLoadingIndicator } from "./loading.ts";
 
 /** Opens the message box; the caller carries on at once. */

@@ -1,6 +1,6 @@
 import type { App } from "../app.ts";
+import { h } from "../dom/dom.ts";
 import logoUrl from "../images/logo.svg";
-import { h } from "./dom.ts";
 import type { Feature, MenuEntry, TabEntry } from "./feature.ts";
 import { icon } from "./icons.ts";
 import { menu, type ScreenId, screenIds } from "./navigation.ts";

@@ -1,9 +1,9 @@
 import type { App } from "../app.ts";
+import { byId, h, replaceContent } from "../dom/dom.ts";
 import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf } from "../net/records.ts";
-import { byId, h, replaceContent } from "./dom.ts";
 import { requireOnline } from "./guards.ts";
 import { putLoadingIndicator } from "./loading.ts";
 import { type ScreenId, setActiveTab, showScreen } from "./navigation.ts";

@@ -1,5 +1,5 @@
 import "./loading.css";
-import { documentOf, h, replaceContent } from "./dom.ts";
+import { documentOf, h, replaceContent } from "../dom/dom.ts";
 import { type IconName, icon } from "./icons.ts";
 
 /** A spinning indicator with the hidden text "Loading..."; one may stand in each loading area. */

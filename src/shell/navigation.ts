@@ -1,5 +1,4 @@
 import type { App } from "../app.ts";
-import { overlayTakesBack } from "../platform/modal.ts";
 
 /** The nine screens, in page order. */
 export const screenIds = [
@@ -60,12 +59,11 @@ function show(app: App, id: ScreenId, scroll = 0): void {
  * Back returns to the screen shown before it.
  */
 export function showScreen(app: App, id: ScreenId, history = false): void {
-  const win = app.doc.defaultView;
   const from = shownScreen(app);
-  if (history && win && from !== id) {
+  if (history && from !== id) {
     const scroll = app.doc.scrollingElement?.scrollTop ?? 0;
-    win.history.replaceState({ screen: from, scroll } satisfies HistoryState, "");
-    win.history.pushState({ screen: id } satisfies HistoryState, "");
+    app.history.replace({ screen: from, scroll } satisfies HistoryState);
+    app.history.push({ screen: id } satisfies HistoryState);
   }
   show(app, id);
 }
@@ -75,18 +73,11 @@ export function showScreen(app: App, id: ScreenId, history = false): void {
  * stops it.
  */
 export function followBackHistory(app: App): () => void {
-  const win = app.doc.defaultView;
-  if (!win) return () => {};
-  // Back puts the feed where the member left it; the browser's own restoring would race the pop.
-  win.history.scrollRestoration = "manual";
-  const back = (event: PopStateEvent): void => {
-    // An open viewer or share sheet is closed by Back before any screen changes.
-    if (overlayTakesBack(win)) return;
-    const state = event.state as Partial<HistoryState> | null;
+  // An open viewer or share sheet is closed by Back before any screen changes.
+  return app.history.follow((entry) => {
+    const state = entry as Partial<HistoryState> | null;
     show(app, isScreenId(state?.screen) ? state.screen : "main", state?.scroll ?? 0);
-  };
-  win.addEventListener("popstate", back);
-  return () => win.removeEventListener("popstate", back);
+  });
 }
 
 /** Marks one footer tab: its label underlined, `aria-current="page"`; the others unmarked. */

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, onTestFinished } from "vitest";
 import { createApp } from "../app.ts";
+import { createBackStack } from "../platform/history.ts";
 import { fakeDevice } from "../testing/fake-app.ts";
 import { routeLinksThroughBrowser } from "./open-address.ts";
 import { createRichText } from "./rich-text.ts";
@@ -107,6 +108,7 @@ describe("a tap on a link in rich text", () => {
       serviceHost: "https://service.test",
       device,
       doc,
+      history: createBackStack(window),
       fetch: () => Promise.reject(new Error("no network")),
     });
     onTestFinished(routeLinksThroughBrowser(app, []));

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
+import { h } from "../dom/dom.ts";
 import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
-import { h } from "./dom.ts";
 import { requireOnline, showAlert } from "./guards.ts";
 import { putLoadingIndicator } from "./loading.ts";
 import { screenIds, setActiveTab, shownScreen, showScreen } from "./navigation.ts";

@@ -1,6 +1,7 @@
 import { type App, createApp } from "../app.ts";
 import { features } from "../features.ts";
 import type { ChartSegment, Device, PieChart } from "../platform/device.ts";
+import { createBackStack } from "../platform/history.ts";
 import { buildShell } from "../shell/layout.ts";
 
 /** One request the fake network holds until the test answers it. */
@@ -99,6 +100,7 @@ export function makeTestApp({ keepPage = false } = {}): {
     serviceHost: "https://service.test",
     device,
     doc: document,
+    history: createBackStack(window),
     fetch: (address) =>
       new Promise<Response>((resolve, reject) => {
         const url = new URL(address);

@@ -1,6 +1,7 @@
 // Loaded before every unit test file: a test that leaves a page listener or fake timers behind
 // fails, so no later test can pass or fail because of it.
 import { beforeEach, onTestFinished, vi } from "vitest";
+import { standInForModalDialogs } from "./dialog.ts";
 
 interface Installed {
   target: EventTarget;
@@ -47,6 +48,7 @@ function watch(target: EventTarget, name: string): void {
 }
 
 if (typeof window !== "undefined") {
+  standInForModalDialogs(window);
   watch(window, "window");
   watch(document, "document");
 }

@@ -2,7 +2,7 @@ import type { PdfViewerOptions } from "../device.ts";
 
 /** The viewer's parts: the dialog with its bar, and the scrolling column of pages. */
 export interface ViewerParts {
-  readonly dialog: HTMLElement;
+  readonly dialog: HTMLDialogElement;
   readonly share: HTMLButtonElement;
   readonly close: HTMLButtonElement;
   /** The scrolling region. */
@@ -24,10 +24,8 @@ function button(doc: Document, label: string, className: string): HTMLButtonElem
 
 /** Builds the viewer's dialog, named by its title, with Share and Close as the options ask. */
 export function buildDialog(doc: Document, title: string, options: PdfViewerOptions): ViewerParts {
-  const dialog = doc.createElement("div");
+  const dialog = doc.createElement("dialog");
   dialog.className = "pdf-viewer";
-  dialog.setAttribute("role", "dialog");
-  dialog.setAttribute("aria-modal", "true");
   dialog.tabIndex = -1;
   const bar = doc.createElement("div");
   bar.className = "pdf-bar";

@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BrowserWindow } from "../device.ts";
-import { overlayTakesBack } from "../modal.ts";
+import { createBackStack } from "../history.ts";
 import { STALL_MS, startOpening } from "./opening.ts";
 
 const win = window as unknown as BrowserWindow;
+let back = createBackStack(win);
 
 function open() {
-  const dialog = document.createElement("div");
+  const dialog = document.createElement("dialog");
   dialog.tabIndex = -1;
   dialog.append(document.createElement("button"));
   const outcome = { success: vi.fn(), failure: vi.fn() };
-  const opening = startOpening(win, dialog, outcome);
+  const opening = startOpening(win, back, dialog, outcome);
   const ended = vi.fn();
   opening.onEnd(ended);
   return { dialog, outcome, opening, ended };
@@ -20,11 +21,10 @@ const pressEscape = (dialog: HTMLElement) =>
   dialog.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
 
 beforeEach(() => {
+  back = createBackStack(win);
   vi.useFakeTimers();
 });
 afterEach(() => {
-  // Back steps the closed viewers took, which no popstate delivered here.
-  while (overlayTakesBack(win));
   vi.useRealTimers();
   document.body.replaceChildren();
 });
@@ -65,7 +65,7 @@ describe("a viewer while it opens", () => {
 
   it.each([
     ["Escape", (dialog: HTMLElement) => pressEscape(dialog)],
-    ["Back", () => overlayTakesBack(win)],
+    ["Back", () => back.step(null)],
   ])("%s cancels at once, and a file that arrives later shows nothing", (_key, cancel) => {
     const { dialog, outcome, opening, ended } = open();
     cancel(dialog);

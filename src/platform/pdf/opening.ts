@@ -1,4 +1,5 @@
 import type { BrowserWindow, Outcome } from "../device.ts";
+import type { BackStack } from "../history.ts";
 import { type Modal, openModal } from "../modal.ts";
 import { cancelled } from "../report-once.ts";
 
@@ -36,7 +37,8 @@ function hide(dialog: HTMLElement, hidden: boolean): void {
  */
 export function startOpening(
   win: BrowserWindow,
-  dialog: HTMLElement,
+  back: BackStack,
+  dialog: HTMLDialogElement,
   outcome: Outcome,
   stallMs = STALL_MS,
 ): Opening {
@@ -47,7 +49,7 @@ export function startOpening(
   let timer = 0;
   const cleanups: Array<() => void> = [];
   hide(dialog, true);
-  const modal = openModal(win.document, dialog, dialog, () => {
+  const modal = openModal(back, dialog, dialog, () => {
     ended = true;
     win.clearTimeout(timer);
     if (!reported) outcome.failure(cancelled(win));

@@ -1,3 +1,5 @@
+// The element helpers every part of the app may use; this folder imports nothing of the app.
+
 type Child = Node | string | null | undefined | false;
 
 type Props<K extends keyof HTMLElementTagNameMap> = Partial<
@@ -29,6 +31,21 @@ export function h<K extends keyof HTMLElementTagNameMap>(
     if (dataset) Object.assign(element.dataset, dataset);
     if (style) Object.assign(element.style, style);
   }
+  append(element, ...children);
+  return element;
+}
+
+const SVG = "http://www.w3.org/2000/svg";
+
+/** The SVG twin of `h`: attributes are set as given, texts go in as text nodes. */
+export function svg<K extends keyof SVGElementTagNameMap>(
+  doc: Document,
+  tag: K,
+  attrs: Record<string, string> | null = null,
+  ...children: Child[]
+): SVGElementTagNameMap[K] {
+  const element = doc.createElementNS(SVG, tag);
+  if (attrs) for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, value);
   append(element, ...children);
   return element;
 }
