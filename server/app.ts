@@ -1,19 +1,20 @@
 /** Request routing: the content server under /test/, the service server under /brenmoor/, the app elsewhere. */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { corsHeaders, preflightHeaders, send, sendText } from "./http-util.ts";
-import { sendJsonp } from "./jsonp.ts";
-import { type Logger, loggedPath, logRequest } from "./log.ts";
+import { NO_RESULTS, sendJsonp } from "./jsonp.ts";
+import { type Logger, loggedPath, logRequest, noteOnLine } from "./log.ts";
 import { sendBuffer } from "./ranges.ts";
 import { adRoutes } from "./routes/ads.ts";
 import { calendarRoutes } from "./routes/calendar.ts";
 import { fileRoutes } from "./routes/files.ts";
 import { newsRoutes } from "./routes/news.ts";
 import { pictureRoutes } from "./routes/pictures.ts";
-import { pollRoutes } from "./routes/polls.ts";
+import { pollRoutes, votePath } from "./routes/polls.ts";
 import type { RouteContext, Routes } from "./routes/types.ts";
 import { createStaticHandler, type StaticHandler } from "./static.ts";
 import type { Store } from "./store.ts";
 import { forward, isForwardablePath, type Upstream } from "./upstream.ts";
+import type { VoteGuard } from "./vote-guard.ts";
 
 /** What the handler needs, made once by the server. */
 export interface AppDeps {
@@ -30,6 +31,7 @@ export interface AppDeps {
   logger: Logger;
   /** Whether the server is stopping: answers then close their connection. */
   stopping: () => boolean;
+  voteGuard: VoteGuard;
 }
 
 export type ServerPrefix = "/test/" | "/brenmoor/";
@@ -124,6 +126,15 @@ function handle(
     );
   }
 
+  // Judged here, so a vote forwarded to a real server is judged too. A HEAD casts no vote.
+  if (target.path === votePath && method === "GET") {
+    const refused = deps.voteGuard.refusal(req);
+    if (refused) {
+      noteOnLine(res, { failed: refused });
+      // Answered as a failed vote, so a ballot whose request this was shows its error.
+      return sendJsonp(req, res, new URLSearchParams(target.query).get("callback"), () => NO_RESULTS);
+    }
+  }
   const upstream = deps.upstreams[prefix];
   if (upstream) return forward(req, res, upstream, target.pathAndQuery, deps.logger);
 
@@ -134,8 +145,9 @@ function handle(
     origin: deps.publicOrigin(),
     today: deps.today,
   };
+  const callback = ctx.query.get("callback");
   const jsonp = Object.hasOwn(jsonpRoutes, target.path) ? jsonpRoutes[target.path] : undefined;
-  if (jsonp) return sendJsonp(req, res, ctx.query.get("callback"), () => jsonp(ctx));
+  if (jsonp) return sendJsonp(req, res, callback, () => jsonp(ctx));
   const raw = Object.hasOwn(rawRoutes, target.path) ? rawRoutes[target.path] : undefined;
   const answer = raw?.(ctx);
   if (!answer) return sendText(req, res, 404, "Not found", corsHeaders);

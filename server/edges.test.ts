@@ -5,6 +5,7 @@ import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type ReferenceServer, startReferenceServer } from "./start.ts";
 import { request } from "./test-support.ts";
+import { isForwardablePath } from "./upstream.ts";
 
 /** An upstream server that records every path reaching it. */
 function startRecorder(): Promise<{ url: string; seen: string[]; server: http.Server }> {
@@ -55,6 +56,21 @@ describe("forwarding refuses paths that could leave its prefix", () => {
     "/test/%252fsecret",
     "/test/json.php%00",
     "/test/%e0%a4%a",
+    "/brenmoor/..;/..;/secret",
+    "/test/..;/secret",
+    "/test/json.php;jsessionid=1",
+    "/test/..%3B/secret",
+    "/test/..%3b/secret",
+    "/test/..%09/secret",
+    "/test/%09../secret",
+    "/test/..%20/secret",
+    "/test/..%0a/secret",
+    "/test/..%7f/secret",
+    "/test/%EF%BC%8E%EF%BC%8E/secret",
+    "/test/%ef%bc%8e/json.php",
+    "/test/.%EF%BC%8E/secret",
+    "/test/%E2%80%A4%E2%80%A4/secret",
+    "/test/%EF%B9%92%EF%B9%92/secret",
   ])("%s is answered 400 and reaches no upstream", async (path) => {
     const before = upstream.seen.length;
     for (const server of [front, local]) {
@@ -64,6 +80,13 @@ describe("forwarding refuses paths that could leave its prefix", () => {
     }
     expect(upstream.seen.length).toBe(before);
   });
+
+  it.each(["/test/．．/secret", "/test/．/json.php", "/test/‥/secret"])(
+    "%s, as a client that does not encode it would send it, may not be forwarded",
+    (path) => {
+      expect(isForwardablePath(path)).toBe(false);
+    },
+  );
 
   it.each([
     ["/test/json.php?callback=cb&sterm=..%2F..%2Fx", "/org/test/json.php?callback=cb&sterm=..%2F..%2Fx"],

@@ -23,7 +23,7 @@ async function counts(url: string, agent?: http.Agent): Promise<number[]> {
 
 describe("votes under load", () => {
   it("counts 2,000 votes over 50 connections exactly, and keeps them after a restart", async () => {
-    let server: ReferenceServer = await startReferenceServer({ dbPath });
+    let server: ReferenceServer = await startReferenceServer({ dbPath, votesPerMinute: 0 });
     const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
     const sockets = new Set<unknown>();
     agent.on("free", (socket) => sockets.add(socket));
@@ -52,7 +52,7 @@ describe("votes under load", () => {
       expect(expected.reduce((a, b) => a + b) - before.reduce((a, b) => a + b)).toBe(2000);
 
       await server.close();
-      server = await startReferenceServer({ dbPath });
+      server = await startReferenceServer({ dbPath, votesPerMinute: 0 });
       expect(await counts(server.url)).toEqual(expected);
       const file = new Database(dbPath, { readonly: true });
       expect(file.pragma("journal_mode", { simple: true })).toBe("wal");

@@ -76,12 +76,33 @@ export function loggedPath(target: string | undefined): string {
 // Kept on the answer, so one shared listener serves every request (no closure per request).
 const startedAt = Symbol("startedAt");
 const requestLogger = Symbol("requestLogger");
-type LoggedResponse = ServerResponse & { [startedAt]: number; [requestLogger]: Logger };
+const lineNotes = Symbol("lineNotes");
+type LoggedResponse = ServerResponse & {
+  [startedAt]: number;
+  [requestLogger]: Logger;
+  [lineNotes]?: RequestNotes;
+};
+
+/** What a handler adds to its request's log line. */
+export interface RequestNotes {
+  /** Why the request did not do what it asked, though its status may be 200 (a refused vote). */
+  failed?: string;
+  /** The upstream server that gave the answer: its faults are then warnings, not the server's errors. */
+  upstream?: string;
+  /** Who ended an answer that was not finished, where the server knows. */
+  ended?: string;
+}
+
+/** Adds `notes` to the request's log line. */
+export function noteOnLine(res: ServerResponse, notes: RequestNotes): void {
+  const logged = res as LoggedResponse;
+  logged[lineNotes] = { ...logged[lineNotes], ...notes };
+}
 
 /**
  * Logs each request once, when its answer is finished or its client went away: method, path
- * without query values, status and duration. A fault of the server is an error, a server it
- * needs being unavailable a warning; health checks, which a container runtime sends every few
+ * without query values, status, duration and the handler's notes. A fault of the server is an
+ * error; an upstream's fault or a server it needs being unavailable a warning; health checks, which a container runtime sends every few
  * seconds, are debug lines whatever they answer.
  */
 export function logRequest(logger: Logger, res: ServerResponse): void {
@@ -95,13 +116,27 @@ function logAnswer(this: LoggedResponse): void {
   const req = this.req;
   const url = req.url ?? "";
   const status = this.statusCode;
+  const notes = this[lineNotes];
   const health = url === "/healthz" || url.startsWith("/healthz?");
-  const level: Level = health ? "debug" : status === 500 ? "error" : status >= 500 ? "warn" : "info";
+  const level: Level = health
+    ? "debug"
+    : status === 500 && !notes?.upstream
+      ? "error"
+      : status >= 500
+        ? "warn"
+        : "info";
   const logger = this[requestLogger];
   // A server that logs warnings only does not even build the line of a good answer.
   if (!logger.isLevelEnabled(level)) return;
   const path = loggedPath(url);
   const ms = Math.round((performance.now() - this[startedAt]) * 100) / 100;
-  const line = { method: req.method, path, status, ms, ...(this.writableFinished ? {} : { aborted: true }) };
+  const line = {
+    method: req.method,
+    path,
+    status,
+    ms,
+    ...notes,
+    ...(this.writableFinished ? {} : { aborted: true }),
+  };
   logger[level](line, "request");
 }

@@ -11,6 +11,13 @@ export interface Settings {
   serviceUpstream?: string;
   publicOrigin?: string;
   logLevel: LogLevel;
+  /** Origins besides the server's own that the app is served from, whose votes are taken. */
+  appOrigins?: string[];
+  /** Votes a client address may cast per minute; 0 for no limit. */
+  votesPerMinute?: number;
+  upstreamDeadlineMs?: number;
+  /** Forwarded requests in flight at once per upstream server. */
+  upstreamRequests?: number;
 }
 
 const logLevels = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
@@ -39,6 +46,9 @@ function isHttpBase(value: string, originOnly: boolean): boolean {
     return false;
   return !originOnly || url.pathname === "/";
 }
+
+const wholeNumber = (v: string, min: number, max: number) =>
+  /^\d{1,9}$/.test(v) && Number(v) >= min && Number(v) <= max;
 
 const rules: Record<keyof Settings, SettingRule> = {
   port: {
@@ -77,6 +87,26 @@ const rules: Record<keyof Settings, SettingRule> = {
     expected: `one of ${logLevels.join(", ")}`,
     check: (v) => (logLevels as readonly string[]).includes(v),
   },
+  appOrigins: {
+    name: "APP_ORIGINS",
+    expected: "http or https origins without path, separated by commas, such as https://app.example.org",
+    check: (v) => v.split(",").every((origin) => isHttpBase(origin.trim(), true)),
+  },
+  votesPerMinute: {
+    name: "VOTE_LIMIT",
+    expected: "the votes one client address may cast per minute, a whole number (0 for no limit)",
+    check: (v) => wholeNumber(v, 0, 1_000_000_000),
+  },
+  upstreamDeadlineMs: {
+    name: "UPSTREAM_DEADLINE",
+    expected: "the seconds a forwarded request may take to its answer's end, from 1 to 3600",
+    check: (v) => wholeNumber(v, 1, 3600),
+  },
+  upstreamRequests: {
+    name: "UPSTREAM_REQUESTS",
+    expected: "the forwarded requests one upstream server may have in flight at once, from 1 to 100000",
+    check: (v) => wholeNumber(v, 1, 100_000),
+  },
 };
 
 /** The message for a setting whose value does not work, naming it, its value and what it takes. */
@@ -104,6 +134,10 @@ export function readSettings(
   const serviceUpstream = read("serviceUpstream");
   const publicOrigin = read("publicOrigin");
   const logLevel = read("logLevel") as LogLevel | undefined;
+  const appOrigins = read("appOrigins");
+  const votesPerMinute = read("votesPerMinute");
+  const upstreamDeadline = read("upstreamDeadlineMs");
+  const upstreamRequests = read("upstreamRequests");
   if (errors.length) return { errors };
   return {
     errors: [],
@@ -115,6 +149,10 @@ export function readSettings(
       serviceUpstream,
       publicOrigin: publicOrigin?.replace(/\/+$/, ""),
       logLevel: logLevel ?? (env.NODE_ENV === "test" ? "warn" : "info"),
+      appOrigins: appOrigins?.split(",").map((origin) => new URL(origin.trim()).origin),
+      votesPerMinute: votesPerMinute === undefined ? undefined : Number(votesPerMinute),
+      upstreamDeadlineMs: upstreamDeadline === undefined ? undefined : Number(upstreamDeadline) * 1000,
+      upstreamRequests: upstreamRequests === undefined ? undefined : Number(upstreamRequests),
     },
   };
 }

@@ -7,7 +7,8 @@ import { type Connections, trackConnections } from "./connections.ts";
 import { createLogger, type Logger } from "./log.ts";
 import { SettingError } from "./settings.ts";
 import { openStore, type Store } from "./store.ts";
-import { makeUpstream, type Upstream } from "./upstream.ts";
+import { makeUpstream, type Upstream, type UpstreamLimits } from "./upstream.ts";
+import { createVoteGuard, defaultVotesPerMinute } from "./vote-guard.ts";
 
 /** Options of `startReferenceServer`; every one has a default. */
 export interface ReferenceServerOptions {
@@ -36,6 +37,17 @@ export interface ReferenceServerOptions {
   maxConnections?: number;
   /** Where requests and failures are logged; warnings and errors on standard output by default. */
   logger?: Logger;
+  /**
+   * Origins the app is served from that may vote from another site, besides the server's own
+   * (its public origin and the address it listens at).
+   */
+  appOrigins?: string[];
+  /** Votes one client address may cast per minute; 600 by default, 0 for no limit. */
+  votesPerMinute?: number;
+  /** How long a forwarded request may take to the end of its answer; 60 s by default. */
+  upstreamDeadlineMs?: number;
+  /** Forwarded requests in flight at once per upstream; a quarter of `maxConnections` by default. */
+  upstreamRequests?: number;
 }
 
 /** Limits on slow clients. */
@@ -89,10 +101,20 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const host = options.host ?? "127.0.0.1";
   const port = options.port ?? 0;
   const logger = options.logger ?? createLogger("warn");
-  const upstreams = openUpstreams(options);
+  const maxConnections = options.maxConnections ?? 1000;
+  const upstreams = openUpstreams(options, {
+    deadlineMs: options.upstreamDeadlineMs ?? 60_000,
+    // Both upstreams stalled together still leave half the connections to everything else.
+    concurrent: options.upstreamRequests ?? Math.max(1, Math.floor(maxConnections / 4)),
+  });
   const store = await openStoreOrExplain(options.dbPath ?? ":memory:", logger, upstreams);
   let origin = "";
   let stopping = false;
+  const voteGuard = createVoteGuard({
+    appOrigins: options.appOrigins ?? [],
+    votesPerMinute: options.votesPerMinute ?? defaultVotesPerMinute,
+    logger,
+  });
   const server = createHttpServer(
     { ...defaultTimeouts, ...options.timeouts },
     createHandler({
@@ -103,14 +125,16 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
       publicOrigin: () => origin,
       logger,
       stopping: () => stopping,
+      voteGuard,
     }),
   );
-  const connections = trackConnections(server, options.maxConnections ?? 1000);
+  const connections = trackConnections(server, maxConnections);
   answerClientErrors(server, connections);
 
   try {
     await listen(server, port, host);
   } catch (error) {
+    voteGuard.close();
     await store.close();
     closeUpstreams(upstreams);
     throw listenError(error as NodeJS.ErrnoException, host, port);
@@ -118,8 +142,10 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${(server.address() as AddressInfo).port}`;
   // Known once listening; worked out here, not on every request.
   origin = linkOrigin(host, url, options.publicOrigin);
+  for (const own of [url, options.publicOrigin]) if (own) voteGuard.appOrigins.add(new URL(own).origin);
 
   const release = async () => {
+    voteGuard.close();
     closeUpstreams(upstreams);
     await store.close();
   };
@@ -144,11 +170,15 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
 }
 
 /** The forwarding targets the options name, by the prefix they serve. */
-function openUpstreams(options: ReferenceServerOptions): Partial<Record<ServerPrefix, Upstream>> {
+function openUpstreams(
+  options: ReferenceServerOptions,
+  limits: UpstreamLimits,
+): Partial<Record<ServerPrefix, Upstream>> {
   const upstreams: Partial<Record<ServerPrefix, Upstream>> = {};
-  if (options.contentUpstream) upstreams["/test/"] = makeUpstream(options.contentUpstream, "contentUpstream");
+  if (options.contentUpstream)
+    upstreams["/test/"] = makeUpstream(options.contentUpstream, "contentUpstream", limits);
   if (options.serviceUpstream)
-    upstreams["/brenmoor/"] = makeUpstream(options.serviceUpstream, "serviceUpstream");
+    upstreams["/brenmoor/"] = makeUpstream(options.serviceUpstream, "serviceUpstream", limits);
   return upstreams;
 }
 

@@ -17,7 +17,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const start = fileURLToPath(new URL("./start.ts", import.meta.url));
 const serverScript = `
 import(${JSON.stringify(start)}).then(async ({ startReferenceServer }) => {
-  const server = await startReferenceServer({ dbPath: process.argv[1] });
+  const server = await startReferenceServer({ dbPath: process.argv[1], votesPerMinute: 0 });
   console.log("listening " + server.url);
 });
 `;

@@ -5,17 +5,32 @@
 import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
 import https from "node:https";
 import { corsHeaders, securityHeaders, sendText } from "./http-util.ts";
-import { type Logger, loggedPath } from "./log.ts";
+import { type Logger, loggedPath, noteOnLine } from "./log.ts";
 import { SettingError } from "./settings.ts";
+
+/** How much of the server one upstream may take. */
+export interface UpstreamLimits {
+  /** Time from the request to the end of the answer's transfer, whatever flows meanwhile. */
+  deadlineMs: number;
+  /** Forwarded requests in flight at once; more are answered 503 at once. */
+  concurrent: number;
+}
 
 /** A base address to forward to. */
 export interface Upstream {
   base: URL;
   agent: http.Agent;
+  limits: UpstreamLimits;
+  /** Forwarded requests in flight now. */
+  inFlight: number;
 }
 
 /** Checks a configured base address (http or https, no query) and makes its connection pool. */
-export function makeUpstream(address: string, setting: "contentUpstream" | "serviceUpstream"): Upstream {
+export function makeUpstream(
+  address: string,
+  setting: "contentUpstream" | "serviceUpstream",
+  limits: UpstreamLimits,
+): Upstream {
   let base: URL;
   try {
     base = new URL(address);
@@ -31,9 +46,9 @@ export function makeUpstream(address: string, setting: "contentUpstream" | "serv
   ) {
     throw new SettingError(setting, address);
   }
-  const agent =
-    base.protocol === "https:" ? new https.Agent({ keepAlive: true }) : new http.Agent({ keepAlive: true });
-  return { base, agent };
+  const pool = { keepAlive: true, maxSockets: limits.concurrent };
+  const agent = base.protocol === "https:" ? new https.Agent(pool) : new http.Agent(pool);
+  return { base, agent, limits, inFlight: 0 };
 }
 
 // Headers taken from the upstream answer; everything else (cookies above all) is dropped.
@@ -46,21 +61,28 @@ const passedHeaders = [
   "etag",
   "location",
 ];
-const upstreamTimeoutMs = 30_000;
 
 /**
- * Whether a path may go to an upstream server as it stands: no "." or ".." segment, no escaped
+ * Whether a path may go to an upstream server as it stands: no "." or ".." segment, however
+ * written (escaped, with blanks around it, in fullwidth or other compatibility dots), no escaped
  * slash, backslash, dot or percent (which a server might decode once more into one of those),
- * no backslash, no NUL and no bad escape. The query is not looked at: it goes on byte for byte.
+ * no ";" (which servers that strip segment parameters would cut a ".." out of), no control
+ * character, no backslash and no bad escape. The query is not looked at: it goes on byte for byte.
  */
 export function isForwardablePath(path: string): boolean {
-  if (/[\\\0]|%(?:2e|2f|5c|25|00)/i.test(path)) return false;
+  if (/[\\;]|%(?:2e|2f|5c|25|3b)/i.test(path)) return false;
+  let decoded: string;
   try {
-    decodeURIComponent(path);
+    decoded = decodeURIComponent(path);
   } catch {
     return false;
   }
-  return !path.split("/").some((segment) => segment === "." || segment === "..");
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (/[\u0000-\u001f\u007f]/.test(decoded)) return false;
+  return !decoded.split("/").some((segment) => {
+    const bare = segment.normalize("NFKC").trim();
+    return bare === "." || bare === "..";
+  });
 }
 
 /** The request path at the upstream server: its base path, then the request's path and query as sent. */
@@ -68,7 +90,22 @@ export function upstreamPath(base: URL, pathAndQuery: string): string {
   return base.pathname.replace(/\/+$/, "") + pathAndQuery;
 }
 
-/** Forwards one GET or HEAD; a failure to reach the upstream server is answered with 502. */
+/** How a forwarded request ended, when not with the whole answer. */
+type Ending = "member" | "deadline" | "unreachable" | "no answer" | "broke off";
+
+const endings: Record<Exclude<Ending, "member">, string> = {
+  deadline: "the upstream server did not finish its answer within the deadline",
+  unreachable: "the upstream server could not be reached",
+  "no answer": "the upstream server closed the connection without an answer",
+  "broke off": "the upstream server broke off its answer",
+};
+
+/**
+ * Forwards one GET or HEAD within the upstream's deadline. An upstream that cannot be reached
+ * or sends no answer is answered 502, one that misses its deadline before answering 504, and
+ * one whose limit of requests in flight is reached 503 at once; an answer cut short is cut short
+ * for the member too. Each failure names the upstream and whose side ended the transfer.
+ */
 export function forward(
   req: IncomingMessage,
   res: ServerResponse,
@@ -76,46 +113,74 @@ export function forward(
   pathAndQuery: string,
   logger: Pick<Logger, "warn">,
 ): Promise<void> {
-  const where = { upstream: upstream.base.origin, path: loggedPath(pathAndQuery) };
+  const origin = upstream.base.origin;
+  noteOnLine(res, { upstream: origin });
+  if (upstream.inFlight >= upstream.limits.concurrent) {
+    noteOnLine(res, { failed: "the upstream server has as many requests in flight as it may" });
+    sendText(req, res, 503, "Service unavailable: too many requests wait for the upstream server.", {
+      ...corsHeaders,
+      "Retry-After": "5",
+    });
+    return Promise.resolve();
+  }
+  upstream.inFlight++;
   return new Promise((resolve) => {
-    let clientGone = false;
-    const fail = (error?: Error) => {
-      if (clientGone) {
-        resolve();
-        return;
-      }
-      logger.warn({ ...where, err: error }, "the upstream server could not be reached");
-      if (!res.headersSent)
-        sendText(req, res, 502, "Bad gateway: the upstream server could not be reached.", corsHeaders);
-      else res.destroy();
+    let ended = false;
+    let outgoing: http.ClientRequest | undefined;
+    let answering = false;
+    let connected = false;
+    const finish = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(deadline);
+      upstream.inFlight--;
       resolve();
     };
-    let outgoing: http.ClientRequest;
+    const end = (how: Ending, error?: Error) => {
+      if (ended) return;
+      outgoing?.destroy();
+      if (how === "member") {
+        noteOnLine(res, { ended: "the member left before the answer was complete" });
+      } else {
+        const why = endings[how];
+        noteOnLine(res, { failed: why });
+        logger.warn({ upstream: origin, path: loggedPath(pathAndQuery), ended: how, err: error }, why);
+        if (res.headersSent) res.destroy();
+        else {
+          const status = how === "deadline" ? 504 : 502;
+          const text = status === 504 ? "Gateway timeout" : "Bad gateway";
+          sendText(req, res, status, `${text}: ${why}.`, corsHeaders);
+        }
+      }
+      finish();
+    };
+    const deadline = setTimeout(() => end("deadline"), upstream.limits.deadlineMs);
+    // A member who goes away takes the upstream request with them. Before the request's log
+    // line is made, so the line says so.
+    res.prependListener("close", () => {
+      if (!res.writableFinished) end("member");
+      else finish();
+    });
     try {
       outgoing = upstreamRequest(req, upstream, pathAndQuery);
     } catch (error) {
-      fail(error as Error);
+      end("unreachable", error as Error);
       return;
     }
+    outgoing.on("socket", (socket) => {
+      if (!socket.connecting) connected = true;
+      else socket.once("connect", () => (connected = true));
+    });
     outgoing.on("response", (answer) => {
+      answering = true;
       res.writeHead(answer.statusCode ?? 502, relayedHeaders(answer));
       answer.pipe(res);
-      answer.on("error", (error) => {
-        logger.warn({ ...where, err: error }, "the upstream answer broke off");
-        res.destroy();
-      });
-      answer.on("end", () => resolve());
+      answer.on("error", (error) => end("broke off", error));
+      answer.on("aborted", () => end("broke off"));
     });
-    // A client that goes away takes its upstream request with it.
-    res.on("close", () => {
-      if (!res.writableFinished) {
-        clientGone = true;
-        outgoing.destroy();
-      }
-      resolve();
+    outgoing.on("error", (error) => {
+      end(answering ? "broke off" : connected ? "no answer" : "unreachable", error);
     });
-    outgoing.on("timeout", () => outgoing.destroy(new Error("upstream timed out")));
-    outgoing.on("error", fail);
     outgoing.end();
   });
 }
@@ -133,7 +198,6 @@ function upstreamRequest(req: IncomingMessage, upstream: Upstream, pathAndQuery:
     method: req.method,
     agent: upstream.agent,
     headers: { accept: req.headers.accept ?? "*/*", "user-agent": "BrenmoorReferenceServer/1.0" },
-    timeout: upstreamTimeoutMs,
   });
 }
 

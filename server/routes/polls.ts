@@ -40,6 +40,15 @@ async function storedVote(store: Store, id: number, slot: number): Promise<Tally
   }
 }
 
+/** The one request that changes what the server holds. */
+export const votePath = "/brenmoor/vote.php";
+
+/** The one value of `key`, or null when it is missing or given more than once (never by the app). */
+function single(query: URLSearchParams, key: string): string | null {
+  const values = query.getAll(key);
+  return values.length === 1 ? (values[0] ?? null) : null;
+}
+
 export const pollRoutes: Routes = {
   jsonp: {
     "/brenmoor/poll.php": ({ store }) => {
@@ -51,9 +60,10 @@ export const pollRoutes: Routes = {
       const p = id === undefined ? undefined : store.poll(id);
       return p ? [ballot(p)] : NO_RESULTS;
     },
-    "/brenmoor/vote.php": async ({ query, method, store }) => {
-      const id = parseId(query.get("id"));
-      const slot = parseSlot(query.get("vote"));
+    [votePath]: async ({ query, method, store }) => {
+      // A repeated key could be read as either value, and servers differ on which: no vote.
+      const id = parseId(single(query, "id"));
+      const slot = parseSlot(single(query, "vote"));
       if (id === undefined || slot === undefined) return NO_RESULTS;
       // A HEAD (a link checker, a prefetch) casts no vote: it sees the tally as it stands.
       const t =
