@@ -84,11 +84,35 @@ describe("reading the settings", () => {
       "loud",
       'LOG_LEVEL is "loud": expected one of fatal, error, warn, info, debug, trace, silent',
     ],
+    ["APP_ORIGINS", "app.example.org", 'APP_ORIGINS is "app.example.org": expected http or https origins'],
+    ["APP_ORIGINS", "https://a.example.org,https://b.example.org/app", "APP_ORIGINS is"],
+    ["VOTE_LIMIT", "-1", 'VOTE_LIMIT is "-1": expected the votes one client address may cast per minute'],
+    ["VOTE_LIMIT", "many", 'VOTE_LIMIT is "many"'],
+    ["UPSTREAM_DEADLINE", "0", 'UPSTREAM_DEADLINE is "0": expected the seconds'],
+    ["UPSTREAM_REQUESTS", "1.5", 'UPSTREAM_REQUESTS is "1.5": expected'],
   ])("%s=%s is refused with a message naming it", (name, value, message) => {
     const { settings, errors } = readSettings({ [name]: value }, defaults);
     expect(settings).toBeUndefined();
     expect(errors).toHaveLength(1);
     expect(errors[0]).toContain(message);
+  });
+
+  it("reads the limits of votes and upstreams in the units the server takes", () => {
+    const { settings } = readSettings(
+      {
+        APP_ORIGINS: "https://App.example.org:443/, http://10.0.0.5:8080",
+        VOTE_LIMIT: "0",
+        UPSTREAM_DEADLINE: "15",
+        UPSTREAM_REQUESTS: "40",
+      },
+      defaults,
+    );
+    expect(settings).toMatchObject({
+      appOrigins: ["https://app.example.org", "http://10.0.0.5:8080"],
+      votesPerMinute: 0,
+      upstreamDeadlineMs: 15_000,
+      upstreamRequests: 40,
+    });
   });
 
   it("reports every wrong setting at once", () => {
