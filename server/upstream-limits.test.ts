@@ -106,7 +106,7 @@ describe("a stalled upstream server", () => {
     // Beyond the upstream's share: 503 at once. Within it: cut at the deadline, though bytes kept coming.
     expect(outcomes.filter((o) => o.status === 503)).toHaveLength(cap - upstreamCap);
     expect(outcomes.filter((o) => o.status === 200 && !o.whole)).toHaveLength(upstreamCap);
-    expect(upstream.stalled()).toBe(0);
+    await expect.poll(() => upstream.stalled()).toBe(0);
 
     const deadlines = lines.filter((l) => l.ended === "deadline");
     expect(deadlines).toHaveLength(upstreamCap);

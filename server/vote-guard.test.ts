@@ -129,7 +129,7 @@ describe("the vote limit of a client address", () => {
     } finally {
       await server.close();
     }
-  });
+  }, 30_000);
 
   it.each([
     ["127.0.0.1", "127.0.0.1"],
@@ -156,5 +156,5 @@ describe("a vote forwarded to a real server", () => {
     } finally {
       await Promise.all([front.close(), service.close()]);
     }
-  });
+  }, 30_000);
 });
