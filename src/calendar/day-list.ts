@@ -19,16 +19,17 @@ export interface DayListOwner extends ListItemContext {
   readonly dayList: HTMLUListElement;
   readonly eventHandler: EventHandler;
   readonly listItemFormatter: ListItemFormatter;
+  /**
+   * Counts the list's builds, so a late answer or a slice for an earlier day cannot add rows to
+   * a later day's list.
+   */
+  dayListBuild: number;
 }
 
 /** Rows built at once: more than a tall phone shows below the grid. */
 const firstRows = 12;
 /** Rows added per later task, each well inside a frame. */
 const rowsPerSlice = 24;
-
-// Each build counts, so a late answer or a slice for an earlier day cannot add rows to a later
-// day's list.
-const builds = new WeakMap<DayListOwner, number>();
 
 /**
  * Rebuilds the day list for the picked day: one row per event on it, in the events list's order.
@@ -38,11 +39,10 @@ const builds = new WeakMap<DayListOwner, number>();
 export function buildDayList(owner: DayListOwner, day: Date): void {
   const windowBegin = day;
   const windowEnd = startOfNextDay(day);
-  const build = (builds.get(owner) ?? 0) + 1;
-  builds.set(owner, build);
+  const build = ++owner.dayListBuild;
   owner.dayList.replaceChildren();
   owner.eventHandler.getEventsOnDay(windowBegin, windowEnd, (events) => {
-    if (builds.get(owner) !== build) return;
+    if (owner.dayListBuild !== build) return;
     const { options } = owner;
     let next = 0;
     const addRows = (count: number) => {
@@ -68,7 +68,7 @@ export function buildDayList(owner: DayListOwner, day: Date): void {
       }
     };
     const more = () => {
-      if (builds.get(owner) !== build) return;
+      if (owner.dayListBuild !== build) return;
       addRows(rowsPerSlice);
       if (next < events.length) owner.host.startTimer(0, more);
     };

@@ -1,5 +1,5 @@
 import "./calendar.css";
-import { h } from "../dom/dom.ts";
+import { h, uniqueId } from "../dom/dom.ts";
 import * as dates from "./dates.ts";
 import { buildDayList, defaultListItemFormatter } from "./day-list.ts";
 import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
@@ -19,8 +19,6 @@ import type {
 } from "./types.ts";
 
 const widgets = new WeakMap<Element, MonthCalendar>();
-let instances = 0;
-
 /** Attaches a month calendar to the area; an area that already has one keeps it, options and all. */
 export function attachMonthCalendar(
   area: HTMLElement,
@@ -70,6 +68,8 @@ export class MonthCalendar implements ListItemContext {
   /** Read out after the date of a day with events; the marker itself is only drawn. */
   private readonly eventsNote: HTMLSpanElement;
   private readonly doc: Document;
+  /** Builds of the day list so far; the day list reads and counts it. */
+  dayListBuild = 0;
 
   constructor(
     readonly area: HTMLElement,
@@ -90,7 +90,12 @@ export class MonthCalendar implements ListItemContext {
     this.grid = h(this.doc, "tbody");
     this.dayList = h(this.doc, "ul", { className: "mc-day-list" });
     this.root = h(this.doc, "div", { className: "month-calendar" });
-    this.eventsNote = h(this.doc, "span", { id: `mc-has-events-${++instances}`, hidden: true }, "Has events");
+    this.eventsNote = h(
+      this.doc,
+      "span",
+      { id: uniqueId(this.doc, "mc-has-events"), hidden: true },
+      "Has events",
+    );
     // The day list is the first listener, so the selection made while building already fills it.
     area.addEventListener("change", (event) => {
       if (event.target === area && event instanceof CustomEvent && event.detail instanceof Date) {

@@ -17,95 +17,97 @@ function isBlank(code: number): boolean {
   );
 }
 
-// The reader's place: one text is read at a time, start to end, without yielding.
-let text = "";
-let at = 0;
-
-function code(): number {
-  return at < text.length ? text.charCodeAt(at) : -1;
+/** One reading of a text that is not in the server's own form: its place and the clock read. */
+interface Reading {
+  readonly text: string;
+  at: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
 }
 
-function skipBlanks(): void {
-  while (isBlank(code())) at++;
+function code(r: Reading): number {
+  return r.at < r.text.length ? r.text.charCodeAt(r.at) : -1;
+}
+
+function skipBlanks(r: Reading): void {
+  while (isBlank(code(r))) r.at++;
 }
 
 /** Reads `min` to `max` digits as a number; -1 when fewer than `min` stand here. */
-function digits(min: number, max: number): number {
+function digits(r: Reading, min: number, max: number): number {
   let value = 0;
   let count = 0;
-  for (let c = code(); count < max && c >= 48 && c <= 57; c = code()) {
+  for (let c = code(r); count < max && c >= 48 && c <= 57; c = code(r)) {
     value = value * 10 + (c - 48);
-    at++;
+    r.at++;
     count++;
   }
   return count >= min ? value : -1;
 }
 
-function take(expected: number): boolean {
-  if (code() !== expected) return false;
-  at++;
+function take(r: Reading, expected: number): boolean {
+  if (code(r) !== expected) return false;
+  r.at++;
   return true;
 }
 
 const colon = 58;
 const minus = 45;
-let hours = 0;
-let minutes = 0;
-let seconds = 0;
 
 /** The clock part after the date: hours, minutes, optional seconds and fraction; 00:00:00 if absent. */
-function readClock(): void {
-  hours = 0;
-  minutes = 0;
-  seconds = 0;
-  const start = at;
+function readClock(r: Reading): void {
+  r.hours = 0;
+  r.minutes = 0;
+  r.seconds = 0;
+  const start = r.at;
   let separators = 0;
   // One or more of "T", "t" and blanks (only the space, as in the server's forms).
-  for (let c = code(); c === 32 || c === 84 || c === 116; c = code()) {
-    at++;
+  for (let c = code(r); c === 32 || c === 84 || c === 116; c = code(r)) {
+    r.at++;
     separators++;
   }
-  const h = separators > 0 ? digits(1, 2) : -1;
-  const m = h >= 0 && take(colon) ? digits(2, 2) : -1;
+  const h = separators > 0 ? digits(r, 1, 2) : -1;
+  const m = h >= 0 && take(r, colon) ? digits(r, 2, 2) : -1;
   if (m < 0) {
-    at = start;
+    r.at = start;
     return;
   }
-  hours = h;
-  minutes = m;
-  const beforeSeconds = at;
-  if (!take(colon)) return;
-  const s = digits(2, 2);
+  r.hours = h;
+  r.minutes = m;
+  const beforeSeconds = r.at;
+  if (!take(r, colon)) return;
+  const s = digits(r, 2, 2);
   if (s < 0) {
-    at = beforeSeconds;
+    r.at = beforeSeconds;
     return;
   }
-  seconds = s;
-  const beforeFraction = at;
-  const mark = code();
+  r.seconds = s;
+  const beforeFraction = r.at;
+  const mark = code(r);
   if (mark === 46 || mark === 44) {
-    at++;
-    if (digits(1, Number.MAX_SAFE_INTEGER) < 0) at = beforeFraction;
+    r.at++;
+    if (digits(r, 1, Number.MAX_SAFE_INTEGER) < 0) r.at = beforeFraction;
   }
 }
 
 /** A zone designator (Z, ±hh, ±hhmm, ±hh:mm), read and ignored. */
-function skipZone(): void {
-  const start = at;
-  const c = code();
+function skipZone(r: Reading): void {
+  const start = r.at;
+  const c = code(r);
   if (c === 90 || c === 122) {
-    at++;
+    r.at++;
     return;
   }
   if (c !== 43 && c !== minus) return;
-  at++;
-  if (digits(2, 2) < 0) {
-    at = start;
+  r.at++;
+  if (digits(r, 2, 2) < 0) {
+    r.at = start;
     return;
   }
-  const afterHours = at;
-  take(colon);
-  if (digits(2, 2) < 0) at = afterHours;
+  const afterHours = r.at;
+  take(r, colon);
+  if (digits(r, 2, 2) < 0) r.at = afterHours;
 }
 
 /** Whether the text is exactly "dddd-dd-dd dd:dd:dd" (a "T" or "t" may stand for the blank). */
@@ -145,11 +147,12 @@ function monthLength(year: number, month: number): number {
 export function parseLocalDateTime(value: unknown, days?: LocalDays): Date {
   if (typeof value !== "string") return new Date(Number.NaN);
   // A regular expression here cost more than the rest of a load of ten thousand events.
-  text = value;
-  at = 0;
   let year: number;
   let month: number;
   let day: number;
+  let hours: number;
+  let minutes: number;
+  let seconds: number;
   if (isServerForm(value)) {
     // The server's own "yyyy-mm-dd hh:mm:ss", read straight from its places.
     year = pair(value, 0) * 100 + pair(value, 2);
@@ -159,16 +162,18 @@ export function parseLocalDateTime(value: unknown, days?: LocalDays): Date {
     minutes = pair(value, 14);
     seconds = pair(value, 17);
   } else {
-    skipBlanks();
-    year = digits(4, 4);
-    month = year >= 0 && take(minus) ? digits(1, 2) : -1;
-    day = month >= 0 && take(minus) ? digits(1, 2) : -1;
+    const r: Reading = { text: value, at: 0, hours: 0, minutes: 0, seconds: 0 };
+    skipBlanks(r);
+    year = digits(r, 4, 4);
+    month = year >= 0 && take(r, minus) ? digits(r, 1, 2) : -1;
+    day = month >= 0 && take(r, minus) ? digits(r, 1, 2) : -1;
     if (day < 0) return new Date(Number.NaN);
-    readClock();
-    skipBlanks();
-    skipZone();
-    skipBlanks();
-    if (at !== text.length) return new Date(Number.NaN);
+    readClock(r);
+    skipBlanks(r);
+    skipZone(r);
+    skipBlanks(r);
+    if (r.at !== value.length) return new Date(Number.NaN);
+    ({ hours, minutes, seconds } = r);
   }
   // Out-of-range parts would carry over into another day; the server meant no such date.
   const valid =

@@ -71,6 +71,16 @@ export function replaceContent(area: Element, ...children: Child[]): void {
   area.replaceChildren(fragment);
 }
 
+/**
+ * An id no element of the document holds yet, such as "message-2", for an element put into the
+ * page before the next one is asked for; ids freed by removed elements are used again.
+ */
+export function uniqueId(doc: Document, name: string): string {
+  let n = 1;
+  while (doc.getElementById(`${name}-${n}`)) n++;
+  return `${name}-${n}`;
+}
+
 /** The element with this id, which the shell guarantees exists. */
 export function byId<T extends HTMLElement = HTMLElement>(doc: Document, id: string): T {
   const element = doc.getElementById(id);

@@ -1,6 +1,5 @@
 import "./message-box.css";
-
-let boxes = 0;
+import { h, uniqueId } from "../dom/dom.ts";
 
 /**
  * Where message boxes stand: last in the body, or, while modal dialogs are open, last in the top
@@ -21,22 +20,21 @@ export function moveMessageBoxes(doc: Document): void {
 
 /** A non-modal in-page message box; several may be open and none blocks its caller. */
 export function openMessageBox(doc: Document, message: string, title = "Notice"): HTMLElement {
-  const id = `message-${++boxes}`;
-  const box = doc.createElement("div");
-  box.className = "message-box";
-  box.setAttribute("role", "alertdialog");
-  box.setAttribute("aria-labelledby", `${id}-title`);
-  box.setAttribute("aria-describedby", `${id}-text`);
-  const heading = doc.createElement("h2");
-  heading.id = `${id}-title`;
-  heading.textContent = title;
-  const text = doc.createElement("p");
-  text.id = `${id}-text`;
-  text.className = "message-text";
-  text.textContent = message;
-  const ok = doc.createElement("button");
-  ok.type = "button";
-  ok.textContent = "OK";
+  // The box holds the id its parts' ids are made from, so it is unique while the box is open.
+  const id = uniqueId(doc, "message");
+  const ok = h(doc, "button", { type: "button" }, "OK");
+  const box = h(
+    doc,
+    "div",
+    {
+      id,
+      className: "message-box",
+      attrs: { role: "alertdialog", "aria-labelledby": `${id}-title`, "aria-describedby": `${id}-text` },
+    },
+    h(doc, "h2", { id: `${id}-title` }, title),
+    h(doc, "p", { id: `${id}-text`, className: "message-text" }, message),
+    ok,
+  );
   // Closing gives the focus back to where the member was, if the box still held it.
   const returnFocus = doc.activeElement;
   ok.addEventListener("click", () => {
@@ -44,7 +42,6 @@ export function openMessageBox(doc: Document, message: string, title = "Notice")
     box.remove();
     if (hadFocus && returnFocus instanceof HTMLElement) returnFocus.focus({ preventScroll: true });
   });
-  box.append(heading, text, ok);
   messageBoxHost(doc).append(box);
   ok.focus({ preventScroll: true });
   return box;

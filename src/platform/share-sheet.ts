@@ -1,9 +1,7 @@
 import "./share-sheet.css";
-import { h } from "../dom/dom.ts";
+import { h, uniqueId } from "../dom/dom.ts";
 import type { BackStack } from "./history.ts";
 import { openModal } from "./modal.ts";
-
-let sheets = 0;
 
 type ShareData = { title?: string; text?: string; url?: string };
 
@@ -27,7 +25,7 @@ function copyText(win: Window, field: HTMLInputElement): Promise<void> {
 /** Our own small sheet for browsers without a share sheet: the link, selected, and "Copy link". */
 export function openLinkSheet(win: Window, back: BackStack, link: string): HTMLDialogElement {
   const doc = win.document;
-  const id = `share-sheet-${++sheets}`;
+  const id = uniqueId(doc, "share-sheet");
   const field = h(doc, "input", { id: `${id}-link`, type: "text", readOnly: true, value: link });
   field.addEventListener("focus", () => field.select());
   const status = h(doc, "p", { className: "share-status", attrs: { role: "status" } });
@@ -36,7 +34,7 @@ export function openLinkSheet(win: Window, back: BackStack, link: string): HTMLD
   const sheet = h(
     doc,
     "dialog",
-    { className: "share-sheet", attrs: { "aria-labelledby": `${id}-title` } },
+    { id, className: "share-sheet", attrs: { "aria-labelledby": `${id}-title` } },
     h(
       doc,
       "div",

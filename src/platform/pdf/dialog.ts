@@ -1,3 +1,4 @@
+import { h, uniqueId } from "../../dom/dom.ts";
 import type { PdfViewerOptions } from "../device.ts";
 
 /** The viewer's parts: the dialog with its bar, and the scrolling column of pages. */
@@ -12,44 +13,33 @@ export interface ViewerParts {
   readonly title: string;
 }
 
-let viewers = 0;
-
-function button(doc: Document, label: string, className: string): HTMLButtonElement {
-  const b = doc.createElement("button");
-  b.type = "button";
-  b.className = className;
-  b.textContent = label;
-  return b;
-}
-
 /** Builds the viewer's dialog, named by its title, with Share and Close as the options ask. */
 export function buildDialog(doc: Document, title: string, options: PdfViewerOptions): ViewerParts {
-  const dialog = doc.createElement("dialog");
-  dialog.className = "pdf-viewer";
-  dialog.tabIndex = -1;
-  const bar = doc.createElement("div");
-  bar.className = "pdf-bar";
-  bar.style.background = options.headerColor;
-  const heading = doc.createElement("h2");
-  heading.className = "pdf-title";
-  heading.id = `pdf-title-${++viewers}`;
-  heading.textContent = title;
-  if (title.trim() === "") dialog.setAttribute("aria-label", "Document");
-  else dialog.setAttribute("aria-labelledby", heading.id);
-  const share = button(doc, "Share", "pdf-share");
-  const close = button(doc, "Close", "pdf-close");
-  share.hidden = !options.showShareButton;
-  close.hidden = !options.showCloseButton;
-  bar.append(heading, share, close);
-  const pages = doc.createElement("div");
-  pages.className = "pdf-pages";
-  pages.classList.toggle("no-scrollbar", !options.showScroll);
-  pages.setAttribute("role", "region");
-  pages.setAttribute("aria-label", "Pages");
-  pages.tabIndex = 0;
-  const column = doc.createElement("div");
-  column.className = "pdf-column";
-  pages.append(column);
-  dialog.append(bar, pages);
+  const button = (label: string, className: string, shown: boolean) =>
+    h(doc, "button", { type: "button", className, hidden: !shown }, label);
+  const share = button("Share", "pdf-share", options.showShareButton);
+  const close = button("Close", "pdf-close", options.showCloseButton);
+  const heading = h(doc, "h2", { className: "pdf-title", id: uniqueId(doc, "pdf-title") }, title);
+  const column = h(doc, "div", { className: "pdf-column" });
+  const pages = h(
+    doc,
+    "div",
+    {
+      className: options.showScroll ? "pdf-pages" : "pdf-pages no-scrollbar",
+      tabIndex: 0,
+      attrs: { role: "region", "aria-label": "Pages" },
+    },
+    column,
+  );
+  const bar = h(
+    doc,
+    "div",
+    { className: "pdf-bar", style: { background: options.headerColor } },
+    heading,
+    share,
+    close,
+  );
+  const named = title.trim() === "" ? { "aria-label": "Document" } : { "aria-labelledby": heading.id };
+  const dialog = h(doc, "dialog", { className: "pdf-viewer", tabIndex: -1, attrs: named }, bar, pages);
   return { dialog, share, close, pages, column, title };
 }
