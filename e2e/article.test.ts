@@ -3,6 +3,7 @@ import {
   answer,
   expect,
   expectNoAxeViolations,
+  goOffline,
   messageBoxTexts,
   openedWindows,
   recordOpenedWindows,
@@ -244,7 +245,7 @@ test.describe("article", () => {
     await expect(card(page, /summer evening at Harbour House/)).toBeVisible();
     // The article's code loads once start-up is idle; only its request is to meet the offline phone.
     await page.waitForLoadState("networkidle");
-    await context.setOffline(true);
+    await goOffline(context);
     const failed = page.waitForEvent("requestfailed", (r) => r.url().includes("/test/pinfo.php"));
     await card(page, /summer evening at Harbour House/).click();
     await failed;

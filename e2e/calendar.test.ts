@@ -4,6 +4,8 @@ import {
   answer,
   expect,
   expectNoAxeViolations,
+  goOffline,
+  goOnline,
   messageBoxTexts,
   openedWindows,
   recordOpenedWindows,
@@ -157,13 +159,13 @@ test.describe("calendar", () => {
     await page.clock.setFixedTime(today);
     await page.goto("./");
     await expect(page.locator("#main")).toBeVisible();
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator("#calmb").click();
     await expect.poll(() => messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
     await expect(page.locator("#main")).toBeVisible();
     await expect(page.locator("#cal")).toBeHidden();
     await expect(page.locator("#calmb")).not.toHaveAttribute("aria-current", "page");
-    await context.setOffline(false);
+    await goOnline(context);
   });
 
   test("event titles are rendered as rich text whose script never runs", async ({ page }) => {

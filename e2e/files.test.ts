@@ -4,6 +4,8 @@ import {
   answer,
   expect,
   expectNoAxeViolations,
+  goOffline,
+  goOnline,
   messageBoxTexts,
   openedWindows,
   recordOpenedWindows,
@@ -118,7 +120,7 @@ test.describe("files", () => {
   test("offline, a row shows the message box and no overlay", async ({ page, context }) => {
     await recordOpenedWindows(page);
     await openFiles(page);
-    await context.setOffline(true);
+    await goOffline(context);
     for (const name of [/Members' Handbook/, /Club Rules/]) {
       await row(page, name).click();
       expect(await messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
@@ -134,9 +136,9 @@ test.describe("files", () => {
     context,
   }) => {
     await openFiles(page);
-    await context.setOffline(true);
+    await goOffline(context);
     await row(page, /Summer Programme/).click();
-    await context.setOffline(false);
+    await goOnline(context);
     await row(page, /Summer Programme/).click();
     await expect(viewer(page).locator('canvas[data-page="1"]')).toBeVisible();
     await page.getByRole("button", { name: "OK", exact: true }).click();

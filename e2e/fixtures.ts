@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page, type Route } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page, type Route } from "@playwright/test";
 import { startReferenceServer } from "../server/start.ts";
 
 interface WorkerFixtures {
@@ -46,6 +46,34 @@ export function openedWindows(
       (window as unknown as { __opened: Array<{ address: string; target: string; features: string }> })
         .__opened,
   );
+}
+
+// Chromium's offline emulation fails the network, but whether the page's navigator.onLine then
+// reads false, and still does after a reload or in a new page, differs from version to version.
+// The page is told as a phone tells it: onLine false and an "offline" event.
+const reportOffline = () => {
+  Object.defineProperty(navigator, "onLine", { configurable: true, get: () => false });
+  window.dispatchEvent(new Event("offline"));
+};
+const reportOnline = () => {
+  delete (navigator as Partial<{ onLine: boolean }>).onLine;
+  window.dispatchEvent(new Event("online"));
+};
+const offlineScripts = new WeakMap<BrowserContext, { dispose(): Promise<void> }>();
+
+/** Takes the phone offline: every request fails, and every page, open or opened later, knows it. */
+export async function goOffline(context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  if (!offlineScripts.has(context)) offlineScripts.set(context, await context.addInitScript(reportOffline));
+  for (const page of context.pages()) await page.evaluate(reportOffline);
+}
+
+/** Brings the phone back online after `goOffline`. */
+export async function goOnline(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await offlineScripts.get(context)?.dispose();
+  offlineScripts.delete(context);
+  for (const page of context.pages()) await page.evaluate(reportOnline);
 }
 
 /** The texts of the message boxes now open, in the order they opened. */

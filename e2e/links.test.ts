@@ -1,5 +1,14 @@
 import type { Page, Request } from "@playwright/test";
-import { answer, expect, messageBoxTexts, openedWindows, recordOpenedWindows, test } from "./fixtures.ts";
+import {
+  answer,
+  expect,
+  goOffline,
+  goOnline,
+  messageBoxTexts,
+  openedWindows,
+  recordOpenedWindows,
+  test,
+} from "./fixtures.ts";
 
 /** Fixes the advertisement draw: 0.9 draws 10 (none). */
 async function noAdvertisements(page: Page): Promise<void> {
@@ -143,17 +152,14 @@ test.describe("links into the installed app", () => {
       await page.goto("./");
       await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-      await context.setOffline(true);
-      await page.addInitScript(() => {
-        Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false });
-      });
+      await goOffline(context);
       await page.goto(`./${search}`);
       await expect(page.locator(".app-header")).toBeVisible();
       await expect.poll(() => messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
       await expect(page.locator("#pollp")).toBeHidden();
       await expect(page.locator("#cal")).toBeHidden();
       await expect(page.locator("#minfo")).toBeHidden();
-      await context.setOffline(false);
+      await goOnline(context);
     });
   }
 });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, withoutBrowserShareSheet } from "./fixtures.ts";
+import { expect, goOffline, withoutBrowserShareSheet } from "./fixtures.ts";
 
 // The reference server dates its events from its own today, so the browser is fixed to that day.
 const now = new Date();
@@ -80,7 +80,7 @@ export const screens: Record<string, (page: Page) => Promise<void>> = {
     await expect(page.locator("#chart-area path").first()).toBeVisible({ timeout: 5000 });
   },
   "message box": async (page) => {
-    await page.context().setOffline(true);
+    await goOffline(page.context());
     await page.locator("#filesmb").click();
     await expect(page.locator('[role="alertdialog"]')).toBeVisible();
   },

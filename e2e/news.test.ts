@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { answer, expect, expectNoAxeViolations, messageBoxTexts, test } from "./fixtures.ts";
+import { answer, expect, expectNoAxeViolations, goOffline, messageBoxTexts, test } from "./fixtures.ts";
 
 const feedCards = (page: Page) => page.locator("#newslist button.news-card");
 const indicator = (page: Page, area: string) => page.locator(`#${area} [role="status"]`);
@@ -112,7 +112,7 @@ test.describe("news feed", () => {
     await page.goto("./");
     await expect(feedCards(page).first()).toBeVisible();
     await page.getByRole("button", { name: "Menu" }).click();
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator("#menu").getByRole("button", { name: "News" }).click();
     expect(await messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
     await expect(page.locator("#menu")).toBeVisible();

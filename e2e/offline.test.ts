@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "@playwright/test";
 import { build } from "vite";
 import { defaultDistDir, type ReferenceServer, startReferenceServer } from "../server/start.ts";
-import { expect, messageBoxTexts, test } from "./fixtures.ts";
+import { expect, goOffline, goOnline, messageBoxTexts, test } from "./fixtures.ts";
 
 // These journeys are about the app-shell worker, so it may run here.
 test.use({ serviceWorkers: "allow" });
@@ -51,8 +51,9 @@ test.describe("the installed app", () => {
     await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
     await workerInControl(page);
 
-    await context.setOffline(true);
+    await goOffline(context);
     await page.reload();
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
     await expect(page.locator(".app-header")).toBeVisible();
     await expect(page.locator("#main")).toBeVisible();
     // The start-up load puts its indicator first, then its guard stops it.
@@ -75,7 +76,47 @@ test.describe("the installed app", () => {
     await expect(second.locator(".app-footer")).toBeVisible();
     await expect.poll(() => messageBoxTexts(second)).toEqual([offlineText]);
     await second.close();
-    await context.setOffline(false);
+    await goOnline(context);
+  });
+
+  test("online but every request failing, a reload shows the shell and every load keeps its indicator, with no message", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("./");
+    await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
+    await workerInControl(page);
+
+    // A network that lets nothing through while the phone still reports a connection.
+    await context.route("**/*", (route) => route.abort());
+    const failed = (path: string) => page.waitForEvent("requestfailed", (r) => r.url().includes(path));
+    let feed = failed("/test/json.php");
+    await page.reload();
+    await feed;
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await expect(page.locator(".app-header")).toBeVisible();
+    await expect(page.locator("#main")).toBeVisible();
+    await expect(page.locator('#newslist [role="status"]')).toHaveText("Loading...");
+
+    // A tab's load puts its indicator into its area and stays on the screen it was tapped on.
+    for (const [tab, path, area] of [
+      ["#filesmb", "/brenmoor/files.php", "#filel"],
+      ["#pollsmb", "/brenmoor/poll.php", "#polll"],
+      ["#calmb", "/test/cal.php", undefined],
+    ] as const) {
+      const request = failed(path);
+      await page.locator(tab).click();
+      await request;
+      if (area) await expect(page.locator(`${area} [role="status"]`)).toHaveCount(1);
+      await expect(page.locator("#main")).toBeVisible();
+    }
+    feed = failed("/test/json.php");
+    await page.locator("#newsmb").click();
+    await feed;
+    await expect(page.locator('#newslist [role="status"]')).toHaveCount(1);
+    await expect(page.locator("#main")).toBeVisible();
+    await expect(page.locator('.app-footer [aria-current="page"]')).toHaveCount(0);
+    expect(await messageBoxTexts(page)).toEqual([]);
   });
 
   test("the servers' answers always come from the network and are never cached", async ({ page }) => {
@@ -246,7 +287,7 @@ test.describe("code the first screen does not load", () => {
   }) => {
     await page.goto("./");
     await expect(page.locator("#newslist button.news-card").first()).toBeVisible();
-    await context.setOffline(true);
+    await goOffline(context);
     await page.locator("#filesmb").click();
     await expect.poll(() => messageBoxTexts(page)).toEqual([offlineText]);
     await page.locator("#pollsmb").click();
@@ -255,6 +296,6 @@ test.describe("code the first screen does not load", () => {
     await expect(page.locator("#filel")).toBeEmpty();
     await expect(page.locator('#polll [role="status"]')).toHaveCount(1);
     await expect(page.locator("#main")).toBeVisible();
-    await context.setOffline(false);
+    await goOnline(context);
   });
 });

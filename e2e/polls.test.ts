@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { answer, expect, expectNoAxeViolations, messageBoxTexts, test } from "./fixtures.ts";
+import { answer, expect, expectNoAxeViolations, goOffline, messageBoxTexts, test } from "./fixtures.ts";
 
 // Each worker has a fresh reference server. Only the vote journey votes in poll 9 and only the
 // second-visit test in poll 12, so their counts are known; poll 4 has no votes at all.
@@ -184,7 +184,7 @@ test.describe("polls", () => {
     page.on("request", (r) => {
       if (r.url().includes("/brenmoor/")) sent.push(r.url());
     });
-    await context.setOffline(true);
+    await goOffline(context);
     await options(page).first().click();
     expect(await messageBoxTexts(page)).toEqual(["An Internet connection is required"]);
     await page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click();

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { capturedLog } from "../server/log-test-support.ts";
 import { type ReferenceServer, startReferenceServer } from "../server/start.ts";
 import { holdWriteLock, type Lock } from "../server/store-test-support.ts";
 import { expect, test } from "./fixtures.ts";
@@ -11,10 +12,12 @@ const NEWSLETTER = "Newsletter: print, email or both?";
 let dir = "";
 let server: ReferenceServer | undefined;
 let lock: Lock | undefined;
+let log = capturedLog();
 
 test.beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "brenmoor-e2e-lock-"));
-  server = await startReferenceServer({ dbPath: join(dir, "votes.sqlite") });
+  log = capturedLog();
+  server = await startReferenceServer({ dbPath: join(dir, "votes.sqlite"), logger: log.logger });
 });
 test.afterEach(async () => {
   await lock?.release();
@@ -38,6 +41,9 @@ test("a vote while another program locks the database shows Error and counts not
   await page.locator("#pollpl button.poll-option").first().click();
   await expect(page.locator("#pollpl h1")).toHaveText("Error");
   await expect(page.locator("#pollp")).toBeVisible();
+  expect(log.lines).toEqual([
+    expect.objectContaining({ level: 40, votes: 1, reason: expect.stringMatching(/locked/) }),
+  ]);
 
   // The news still loads while the lock stands.
   await page.locator("#newsmb").click();

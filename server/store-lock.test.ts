@@ -4,6 +4,7 @@ import http from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { capturedLog } from "./log-test-support.ts";
 import { type ReferenceServer, startReferenceServer } from "./start.ts";
 import { openStore, type Store, type StoreLogger, VoteNotStoredError } from "./store.ts";
 import { holdWriteLock, type Lock } from "./store-test-support.ts";
@@ -71,7 +72,8 @@ describe("the server during a 10 s write lock", () => {
   });
 
   it("answers news at once, and each vote either counts or is answered No Results and counts nothing", async () => {
-    server = await startReferenceServer({ dbPath });
+    const log = capturedLog();
+    server = await startReferenceServer({ dbPath, logger: log.logger });
     const url = server.url;
     const agent = new http.Agent({ keepAlive: true, maxSockets: 20 });
     const firstCount = async () => {
@@ -83,9 +85,15 @@ describe("the server during a 10 s write lock", () => {
       lock = await holdWriteLock(dbPath);
       let released = false;
       const votes: Array<Promise<{ counted: boolean; beforeRelease: boolean }>> = [];
-      const newsTimes: number[] = [];
+      let votesSent = 0;
+      let votesAnswered = 0;
+      // News answered while a vote sent before it still waited on the lock: news never queues behind votes.
+      let newsPastWaitingVotes = 0;
+      let newsAnswers = 0;
       const vote = async () => {
+        votesSent++;
         const answer = await request(url, "/brenmoor/vote.php?callback=cb&id=4&vote=1", { agent });
+        votesAnswered++;
         const results = envelope(answer).results;
         return { counted: results !== "No Results", beforeRelease: !released };
       };
@@ -93,9 +101,10 @@ describe("the server during a 10 s write lock", () => {
       const end = Date.now() + 10_000;
       for (let i = 0; Date.now() < end; i++) {
         if (i % 3 === 0) votes.push(vote());
-        const started = performance.now();
+        const waitingBefore = votesSent;
         const news = await request(url, "/test/json.php?callback=cb", { agent });
-        newsTimes.push(performance.now() - started);
+        newsAnswers++;
+        if (votesAnswered < waitingBefore) newsPastWaitingVotes++;
         expect((envelope(news).results as unknown[]).length).toBe(8);
         await new Promise((resolve) => setTimeout(resolve, 100));
       }
@@ -104,11 +113,14 @@ describe("the server during a 10 s write lock", () => {
       lock = undefined;
       const outcomes = await Promise.all(votes);
 
-      expect(newsTimes.length).toBeGreaterThan(20);
-      expect(Math.max(...newsTimes)).toBeLessThan(200);
+      expect(newsAnswers).toBeGreaterThan(20);
+      expect(newsPastWaitingVotes).toBeGreaterThan(5);
       // Votes sent early in the lock were answered while it still stood, not held until it ended.
       expect(outcomes.filter((o) => !o.counted && o.beforeRelease).length).toBeGreaterThan(5);
       const counted = outcomes.filter((o) => o.counted).length;
+      // Each vote refused is logged as a warning with its cause, and nothing else is.
+      expect(log.lines.every((l) => l.level === 40 && /locked/.test(String(l.reason)))).toBe(true);
+      expect(log.lines.reduce((sum, l) => sum + Number(l.votes), 0)).toBe(outcomes.length - counted);
       expect(await firstCount()).toBe(before + counted);
       const [after] = await Promise.all([vote()]);
       expect(after?.counted).toBe(true);

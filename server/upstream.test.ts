@@ -2,6 +2,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { capturedLog } from "./log-test-support.ts";
 import { type ReferenceServer, startReferenceServer } from "./start.ts";
 import { type Answer, request } from "./test-support.ts";
 
@@ -36,6 +37,8 @@ function startFakeUpstream(): Promise<{ url: string; seen: string[]; server: htt
 let upstream: Awaited<ReturnType<typeof startFakeUpstream>>;
 let reference: ReferenceServer;
 let deadEnd: ReferenceServer;
+// The dead end's failures are the expected outcome: kept here to be read, not printed.
+const deadEndLog = capturedLog();
 
 beforeAll(async () => {
   upstream = await startFakeUpstream();
@@ -43,7 +46,7 @@ beforeAll(async () => {
   // A port that was free a moment ago and is closed now: nothing answers there.
   const closed = await startFakeUpstream();
   await new Promise((resolve) => closed.server.close(resolve));
-  deadEnd = await startReferenceServer({ serviceUpstream: closed.url });
+  deadEnd = await startReferenceServer({ serviceUpstream: closed.url, logger: deadEndLog.logger });
 });
 afterAll(async () => {
   await Promise.all([reference.close(), deadEnd.close()]);
@@ -98,6 +101,10 @@ describe("forwarding to an upstream server", () => {
     const answer = await request(deadEnd.url, "/brenmoor/poll.php?callback=cb");
     expect(answer.status).toBe(502);
     securityAndCors(answer);
+    expect(deadEndLog.lines).toEqual([
+      expect.objectContaining({ level: 40, path: "/brenmoor/poll.php?callback", err: expect.anything() }),
+      expect.objectContaining({ level: 40, path: "/brenmoor/poll.php?callback", status: 502 }),
+    ]);
   });
 
   it.each(["ftp://files.example.org", "not an address", "https://x.example.org/?q=1"])(
