@@ -2,6 +2,7 @@
  * Small readers for the servers' records. Each takes whatever the answer holds and gives the
  * typed value the app uses, never throwing: a missing or mistyped member reads as absent.
  */
+import { ABSENT } from "./envelope.ts";
 
 /** A record's members by name. */
 export type Members = Readonly<Record<string, unknown>>;
@@ -15,6 +16,14 @@ export function membersOf(record: unknown): Members {
 export function textOf(value: unknown): string {
   if (typeof value === "string") return value;
   return value === null || value === undefined ? "" : String(value);
+}
+
+/**
+ * A text member the servers set to "na" when it has no value (an address, say): anything that is
+ * not text has no value either.
+ */
+export function optionalTextOf(value: unknown): string {
+  return typeof value === "string" ? value : ABSENT;
 }
 
 /** An identifier, held as text: a number in its decimal form; anything else as empty text. */

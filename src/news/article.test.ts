@@ -55,6 +55,40 @@ describe("article buttons", () => {
   });
 });
 
+describe("an article answer read by its reader", () => {
+  it.each([
+    ["without web", { web: undefined }, ["Share"], "https://news.test/fair"],
+    ["with a web that is no text", { web: 1 }, ["Share"], "https://news.test/fair"],
+    ["with a link that is a number", { link: 42 }, ["More"], undefined],
+    ["with a link that is an object", { link: { href: "https://x.test" } }, ["More"], undefined],
+    ["without web and link", { web: null, link: null }, [], undefined],
+  ])(
+    "%s shows only the buttons its texts allow, and a tap throws nothing",
+    async (_kind, over, labels, shared) => {
+      const { app, device, requests } = openArticle();
+      const share = vi.spyOn(device, "share");
+      ninfo(app, "12");
+      await requests[0]!.answer({ results: { ...article(), ...over } });
+      expect(buttonLabels()).toEqual(labels);
+      for (const button of document.querySelectorAll<HTMLButtonElement>("#nlink button")) button.click();
+      expect(device.opened).toEqual([]);
+      expect(share.mock.calls).toEqual(shared ? [["", shared, "", shared]] : []);
+    },
+  );
+
+  it.each([7, [article()], "text"])(
+    "that is no record (%j) shows an empty article with no button",
+    async (results) => {
+      const { app, requests } = openArticle();
+      ninfo(app, "12");
+      await requests[0]!.answer({ results });
+      expect(document.querySelector("#minfo1 .article-title")!.textContent).toBe("");
+      expect(buttonLabels()).toEqual([]);
+      expect(document.getElementById("minfo")!.hidden).toBe(false);
+    },
+  );
+});
+
 describe("ninfo", () => {
   it("asks the content server for the id and builds heading, empty slot and body", async () => {
     const { app, requests } = openArticle();

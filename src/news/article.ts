@@ -3,6 +3,7 @@ import type { App } from "../app.ts";
 import { byId, h, replaceContent } from "../dom/dom.ts";
 import { ABSENT, isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
+import { membersOf, optionalTextOf, textOf } from "../net/records.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
 import { richText } from "../shell/rich-text.ts";
@@ -14,6 +15,17 @@ export interface Article {
   content: string;
   link: string;
   web: string;
+}
+
+/** The article answer's record; a missing or mistyped `link` or `web` reads as "na". */
+export function readArticle(results: unknown): Article {
+  const article = membersOf(results);
+  return {
+    title: textOf(article.title),
+    content: textOf(article.content),
+    link: optionalTextOf(article.link),
+    web: optionalTextOf(article.web),
+  };
 }
 
 /** Which buttons an article gets: `web` decides "More", `link` decides "Share". */
@@ -76,7 +88,7 @@ function showArticle(app: App, envelope: ResultsEnvelope): void {
     replaceContent(area, h(doc, "h1", null, "Error"));
     return;
   }
-  const article = envelope.results as Article;
+  const article = readArticle(envelope.results);
   replaceContent(
     area,
     h(doc, "h2", { className: "article-title" }, richText(doc, article.title)),
