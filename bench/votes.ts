@@ -1,17 +1,22 @@
 // Requests per second under 50 connections: a bare node:http server, then the reference server's
 // news reads, tally reads and votes, and votes on a poll that already holds 100,000 votes. Each
 // server runs in a child process of its own, so the load generator never shares a thread with it.
+// The reference server logs as an operator's does (info, one line per request, on standard
+// output, here a file), and the bench checks that every request got its line; a second one
+// logging warnings only shows what the lines cost. SERVER_ROOT runs another checkout's server.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createInterface } from "node:readline";
-import { fileURLToPath } from "node:url";
+import { join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import autocannon from "autocannon";
 import { openDatabase } from "../server/db.ts";
-import { startReferenceServer } from "../server/start.ts";
+import type { createLogger as CreateLogger } from "../server/log.ts";
+import type { startReferenceServer as StartReferenceServer } from "../server/start.ts";
+
+const serverRoot = resolve(process.env.SERVER_ROOT ?? ".");
 
 const connections = 50;
 const seconds = 2;
@@ -20,7 +25,7 @@ const preloaded = 100_000;
 const freshPolls = [4, 9, 12];
 const loadedPoll = 7;
 
-/** A server in this process that prints its address once it listens (the child's side). */
+/** A server in this process that sends its address once it listens (the child's side). */
 async function serve(role: string, dbPath: string | undefined): Promise<void> {
   let url: string;
   let stop: () => Promise<void>;
@@ -34,28 +39,35 @@ async function serve(role: string, dbPath: string | undefined): Promise<void> {
     url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     stop = () => new Promise((resolve) => server.close(() => resolve()));
   } else {
-    const server = await startReferenceServer({ port: 0, dbPath });
+    const { startReferenceServer } = (await import(
+      pathToFileURL(join(serverRoot, "server/start.ts")).href
+    )) as {
+      startReferenceServer: typeof StartReferenceServer;
+    };
+    const { createLogger } = (await import(pathToFileURL(join(serverRoot, "server/log.ts")).href)) as {
+      createLogger: typeof CreateLogger;
+    };
+    const logger = createLogger(role === "quiet" ? "warn" : "info");
+    // One client casts every vote here: the limit per client would measure refusals instead.
+    const server = await startReferenceServer({ port: 0, dbPath, logger, votesPerMinute: 0 });
     url = server.url;
     stop = () => server.close();
   }
   process.once("SIGTERM", () => {
     stop().then(() => process.exit(0));
   });
-  console.log(`listening ${url}`);
+  process.send?.({ url });
 }
 
-/** Starts this file as a child server and resolves its address. */
-function child(role: string, dbPath = ""): Promise<{ url: string; proc: ChildProcess }> {
+/** Starts this file as a child server, its standard output into `logFile`, and resolves its address. */
+function child(role: string, logFile: string, dbPath = ""): Promise<{ url: string; proc: ChildProcess }> {
   const file = fileURLToPath(import.meta.url);
   const proc = spawn(process.execPath, [...process.execArgv, file, role, dbPath], {
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["ignore", openSync(logFile, "w"), "inherit", "ipc"],
   });
-  return new Promise((resolve, reject) => {
-    proc.once("exit", (code) => reject(new Error(`${role} server exited with ${code}`)));
-    createInterface({ input: proc.stdout! }).on("line", (line) => {
-      const m = /^listening (\S+)/.exec(line);
-      if (m?.[1]) resolve({ url: m[1], proc });
-    });
+  return new Promise((done, fail) => {
+    proc.once("exit", (code) => fail(new Error(`${role} server exited with ${code}`)));
+    proc.once("message", (message) => done({ url: (message as { url: string }).url, proc }));
   });
 }
 
@@ -67,39 +79,51 @@ function stopChild(proc: ChildProcess): Promise<void> {
   });
 }
 
-/** One second of load, so the server's code is warm before it is measured. */
-async function warm(url: string): Promise<void> {
-  await autocannon({ url, connections, duration: 1 });
-}
+/** Requests answered by each server, to be found again as lines in its log. */
+const answeredBy = new Map<string, number>();
 
-/** Requests per second over one run; says so when any request failed. */
+/** Requests per second over one run; a run with a failed request or no figure stops the bench. */
 async function rate(url: string, label: string): Promise<number> {
   const result = await autocannon({ url, connections, duration: seconds });
   const bad = result.non2xx + result.errors + result.timeouts;
-  if (bad > 0) console.log(`  ! ${label}: ${bad} failed requests`);
-  return result.requests.average;
+  if (bad > 0) throw new Error(`${label}: ${bad} failed requests; its figure would mislead`);
+  const perSecond = result.requests.average;
+  if (!(perSecond > 0)) throw new Error(`${label}: no rate could be read (${perSecond})`);
+  const origin = new URL(url).origin;
+  answeredBy.set(origin, (answeredBy.get(origin) ?? 0) + result.requests.total);
+  return perSecond;
 }
 
 async function totalVotes(base: string, poll: number): Promise<number> {
   const body = await (await fetch(`${base}/brenmoor/res.php?callback=cb&id=${poll}`)).text();
   const [tally] = JSON.parse(body.slice(3, -1)).results as Array<Record<string, string>>;
-  return ["firstc", "secondc", "thirdc", "fourthc", "fifthc"].reduce((n, k) => n + Number(tally?.[k]), 0);
+  const total = ["firstc", "secondc", "thirdc", "fourthc", "fifthc"].reduce(
+    (n, k) => n + Number(tally?.[k]),
+    0,
+  );
+  if (!Number.isFinite(total)) throw new Error(`no tally could be read from ${body.slice(0, 100)}`);
+  const origin = new URL(base).origin;
+  answeredBy.set(origin, (answeredBy.get(origin) ?? 0) + 1);
+  return total;
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** The rates of each kind, measured in turns so a busy moment of the machine falls on all alike. */
-async function measure(bareUrl: string, refUrl: string) {
-  const voteUrl = (poll: number) => `${refUrl}/brenmoor/vote.php?callback=cb&id=${poll}&vote=1`;
+async function measure(bareUrl: string, refUrl: string, quietUrl: string) {
+  const voteUrl = (poll: number, base = refUrl) => `${base}/brenmoor/vote.php?callback=cb&id=${poll}&vote=1`;
   const newsUrl = `${refUrl}/test/json.php?callback=cb`;
   const tallyUrl = `${refUrl}/brenmoor/res.php?callback=cb&id=${loadedPoll}`;
-  for (const url of [bareUrl, newsUrl, tallyUrl, voteUrl(loadedPoll)]) await warm(url);
+  for (const url of [bareUrl, newsUrl, tallyUrl, voteUrl(loadedPoll), voteUrl(loadedPoll, quietUrl)]) {
+    await autocannon({ url, connections, duration: 1 });
+  }
   const runs = {
     bare: [] as number[],
     news: [] as number[],
     tally: [] as number[],
     fresh: [] as number[],
     loaded: [] as number[],
+    quiet: [] as number[],
   };
   let answered = 0;
   let counted = 0;
@@ -120,13 +144,26 @@ async function measure(bareUrl: string, refUrl: string) {
     // Either order in turn, so neither kind of vote run always follows the other.
     if (i % 2) await loaded().then(() => fresh(poll));
     else await fresh(poll).then(loaded);
+    runs.quiet.push(await rate(voteUrl(poll, quietUrl), "votes, logging warnings only"));
   }
   return { runs, answered, counted };
+}
+
+/** The request lines in a log file; a server that dropped any fails the bench. */
+function requestLines(logFile: string, origin: string): number {
+  const lines = readFileSync(logFile, "utf8")
+    .split("\n")
+    .filter((line) => line.includes('"msg":"request"')).length;
+  const answered = answeredBy.get(origin) ?? 0;
+  // Requests still in flight when a run ends are logged too, as cut off: never fewer lines.
+  if (lines < answered) throw new Error(`${lines} request lines for ${answered} answered requests`);
+  return lines;
 }
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "brenmoor-bench-"));
   const dbPath = join(dir, "votes.sqlite");
+  const logFile = join(dir, "reference.log");
   const children: ChildProcess[] = [];
   try {
     const db = openDatabase(dbPath);
@@ -136,38 +173,47 @@ async function main(): Promise<void> {
     })();
     db.close();
 
-    const bare = await child("bare");
+    const bare = await child("bare", join(dir, "bare.log"));
     children.push(bare.proc);
-    const ref = await child("reference", dbPath);
+    const ref = await child("reference", logFile, dbPath);
     children.push(ref.proc);
+    const quiet = await child("quiet", join(dir, "quiet.log"), join(dir, "quiet.sqlite"));
+    children.push(quiet.proc);
     const loadedStart = await totalVotes(ref.url, loadedPoll);
-    const { runs, answered, counted } = await measure(bare.url, ref.url);
+    const { runs, answered, counted } = await measure(bare.url, ref.url, quiet.url);
+    await stopChild(ref.proc);
+    const lines = requestLines(logFile, new URL(ref.url).origin);
 
-    const [b, n, t, f, l] = [runs.bare, runs.news, runs.tally, runs.fresh, runs.loaded].map(median) as [
-      number,
-      number,
-      number,
-      number,
-      number,
-    ];
+    const [b, n, t, f, l, q] = [runs.bare, runs.news, runs.tally, runs.fresh, runs.loaded, runs.quiet].map(
+      median,
+    ) as [number, number, number, number, number, number];
     const pct = (x: number, y: number) => `${Math.round((100 * x) / y)} %`;
     const row = (label: string, x: number, note = "") =>
       console.log(`${label.padEnd(46)}${Math.round(x).toString().padStart(8)} /s  ${note}`);
-    console.log(`${connections} connections; median of ${freshPolls.length} runs of ${seconds} s, in turns`);
+    console.log(
+      `${connections} connections; median of ${freshPolls.length} runs of ${seconds} s, in turns` +
+        (process.env.SERVER_ROOT ? `; server of ${serverRoot}` : ""),
+    );
     row("bare node:http server, requests", b);
     row("news reads (/test/json.php)", n, `${pct(n, b)} of bare`);
     // The lightest answer of the server, which no vote can beat: it shares the request path.
     row(`tally reads (/brenmoor/res.php)`, t, `${pct(t, b)} of bare`);
-    row(`votes on a fresh poll (${freshPolls.join(", ")})`, f, `${pct(f, b)} of bare`);
+    row(
+      `votes on a fresh poll (${freshPolls.join(", ")})`,
+      f,
+      `${pct(f, b)} of bare; goal ≥ 50 %: ${f >= b / 2 ? "met" : "NOT met"}`,
+    );
     row(
       `votes on poll ${loadedPoll}, from ${loadedStart.toLocaleString("en")} votes`,
       l,
       `${pct(l, f)} of a fresh poll's`,
     );
+    row("votes, a server logging warnings only", q, `the request lines cost ${pct(q - f, q)}`);
     console.log(
       `votes counted on the fresh polls: ${counted.toLocaleString("en")} ` +
         `(${Math.round(answered).toLocaleString("en")} answered, from the average rates)`,
     );
+    console.log(`request lines logged: ${lines.toLocaleString("en")}, one for each request answered`);
   } finally {
     await Promise.all(children.filter((p) => p.exitCode === null).map(stopChild));
     rmSync(dir, { recursive: true, force: true });

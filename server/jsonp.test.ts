@@ -1,6 +1,7 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { isCallbackName, jsonpBody } from "./jsonp.ts";
+import { chosenEncoding, compressAbove, isCallbackName, jsonpBody } from "./jsonp.ts";
 import { envelope, request, useServer } from "./test-support.ts";
 
 const server = useServer();
@@ -82,6 +83,55 @@ describe("the envelope", () => {
     expect(jsonpBody("cb", Object.freeze([Object.freeze({ title: "c" })]))).toBe(
       'cb({"results":[{"title":"c"}]})',
     );
+  });
+});
+
+describe("compression", () => {
+  const decode: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    identity: (b) => b,
+  };
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["*", "gzip"],
+    ["identity", "identity"],
+    ["gzip;q=0", "identity"],
+    ["", "identity"],
+  ])("an answer over the size, asked with %j, goes out as %s and reads the same", async (asked, encoding) => {
+    const plain = await request(server.url, "/test/cal.php?callback=cb");
+    expect(plain.bytes.length).toBeGreaterThan(compressAbove);
+    const answer = await request(server.url, "/test/cal.php?callback=cb", {
+      headers: { "accept-encoding": asked },
+    });
+    expect(answer.headers["content-encoding"] ?? "identity").toBe(encoding);
+    expect(answer.headers.vary).toBe("Accept-Encoding");
+    expect(Number(answer.headers["content-length"])).toBe(answer.bytes.length);
+    expect(decode[encoding]?.(answer.bytes).toString()).toBe(plain.body);
+    if (encoding !== "identity") expect(answer.bytes.length).toBeLessThan(plain.bytes.length / 2);
+  });
+
+  it("leaves a small answer and a HEAD as they are", async () => {
+    const small = await request(server.url, "/test/pinfo.php?callback=cb&id=1", {
+      headers: { "accept-encoding": "br" },
+    });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.headers.vary).toBe("Accept-Encoding");
+    expect(small.body).toBe('cb({"results":"No Results"})');
+    const head = await request(server.url, "/test/cal.php?callback=cb", {
+      method: "HEAD",
+      headers: { "accept-encoding": "br" },
+    });
+    expect(head.headers["content-encoding"]).toBeUndefined();
+  });
+
+  it("picks brotli before gzip and nothing it was refused", () => {
+    expect(chosenEncoding("br;q=0.1, gzip;q=1")).toBe("br");
+    expect(chosenEncoding("BR")).toBe("br");
+    expect(chosenEncoding("br;q=0, *;q=0")).toBeUndefined();
   });
 });
 

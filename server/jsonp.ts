@@ -1,5 +1,6 @@
-/** The JSONP answer: the callback check and the `name({"results": …})` envelope. */
+/** The JSONP answer: the callback check, the `name({"results": …})` envelope and its compression. */
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import { corsHeaders, send, sendText } from "./http-util.ts";
 
 /** The results of an empty answer. */
@@ -60,9 +61,54 @@ export function sendJsonp(
 const jsonpHeaders = {
   "Content-Type": "application/javascript; charset=utf-8",
   "Cache-Control": "no-store",
+  Vary: "Accept-Encoding",
   ...corsHeaders,
 };
 
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const compressAbove = 1024;
+
+// Quality 4 of 11: most of brotli's gain on JSON for a small part of its top quality's time, as
+// an answer made for each request needs.
+const brotliOptions = (size: number) => ({
+  params: {
+    [constants.BROTLI_PARAM_QUALITY]: 4,
+    [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+    [constants.BROTLI_PARAM_SIZE_HINT]: size,
+  },
+});
+
+/** The encoding the client asks for that the server makes: brotli before gzip, or none. */
+export function chosenEncoding(acceptEncoding: string | undefined): "br" | "gzip" | undefined {
+  if (!acceptEncoding) return undefined;
+  const accepted = new Set<string>();
+  for (const part of acceptEncoding.toLowerCase().split(",")) {
+    const [name = "", ...params] = part.split(";").map((p) => p.trim());
+    const q = params.find((p) => p.startsWith("q="));
+    if (!q || Number(q.slice(2)) > 0) accepted.add(name);
+  }
+  if (accepted.has("br")) return "br";
+  if (accepted.has("gzip") || accepted.has("*")) return "gzip";
+  return undefined;
+}
+
 function writeJsonp(req: IncomingMessage, res: ServerResponse, callback: string, results: unknown): void {
-  send(req, res, 200, jsonpHeaders, jsonpBody(callback, results));
+  const body = jsonpBody(callback, results);
+  const encoding =
+    req.method === "GET" && body.length >= compressAbove
+      ? chosenEncoding(req.headers["accept-encoding"])
+      : undefined;
+  if (!encoding) {
+    send(req, res, 200, jsonpHeaders, body);
+    return;
+  }
+  const input = Buffer.from(body, "utf8");
+  // Off the server's thread, so a big answer never holds up the others.
+  const done = (error: Error | null, compressed: Buffer) => {
+    if (res.destroyed) return;
+    if (error) send(req, res, 200, jsonpHeaders, input);
+    else send(req, res, 200, { ...jsonpHeaders, "Content-Encoding": encoding }, compressed);
+  };
+  if (encoding === "br") brotliCompress(input, brotliOptions(input.length), done);
+  else gzip(input, { level: 6 }, done);
 }
