@@ -36,6 +36,17 @@ describe("addcall", () => {
     expect(device.alerts).toEqual(["Calendar entry added "]);
   });
 
+  it.each([
+    ["a text", "2025-02-14 18:30:00"],
+    ["a number", 1_739_557_800_000],
+    ["nothing", undefined],
+  ])("hands on a start that is %s as an invalid date", (_name, start) => {
+    const { app, entries } = withOutcome(false);
+    addcall(app, "x", "y", start, new Date(2025, 1, 14, 20));
+    expect(Number.isNaN(entries[0]!.start.getTime())).toBe(true);
+    expect(entries[0]!.end).toEqual(new Date(2025, 1, 14, 20));
+  });
+
   it("reports a failure as an error", () => {
     const { app, device } = withOutcome(false);
     addcall(app, "x", "y", new Date(), new Date());

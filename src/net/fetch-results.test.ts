@@ -10,6 +10,7 @@ describe("request address", () => {
     ["/test/search.php", ["   "], "http://c/test/search.php?callback=cb7&sterm=%20%20%20"],
     ["/test/search.php", ["#1 + ü"], "http://c/test/search.php?callback=cb7&sterm=%231%20%2B%20%C3%BC"],
     ["/brenmoor/vote.php", ["12", "3"], "http://c/brenmoor/vote.php?callback=cb7&id=12&vote=3"],
+    ["/brenmoor/vote.php", ["12"], "http://c/brenmoor/vote.php?callback=cb7&id=12&vote="],
   ] as const)("%s %j", (path, values, expected) => {
     // biome-ignore lint/suspicious/noExplicitAny: the table mixes endpoints of different key counts
     expect(buildAddress("http://c", path, "cb7", values as any)).toBe(expected);
@@ -21,6 +22,7 @@ describe("answer body", () => {
     ['cb1({"results":[]})', { results: [] }],
     [' \ncb1( {"results":"No Results"} );\n', { results: "No Results" }],
     ['cb1({"results":{"a":1}});', { results: { a: 1 } }],
+    ['cb1({"results":[]}) ;', { results: [] }],
   ])("reads %j", (body, expected) => {
     expect(unwrapBody(body, "cb1")).toEqual(expected);
   });
@@ -29,6 +31,8 @@ describe("answer body", () => {
     'cb2({"results":[]})',
     'cb10({"results":[]})',
     'cb1({"results":[]}',
+    'cb1({"results":[]}x',
+    'cb1({"results":[]}));',
     "cb1([])",
     "cb1(null)",
     'cb1("text")',

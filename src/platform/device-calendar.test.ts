@@ -12,8 +12,14 @@ const entry = (over: Partial<CalendarEntry> = {}): CalendarEntry => ({
   ...over,
 });
 
-const file = (over: Partial<CalendarEntry> = {}) =>
-  icalendarText({ ...entry(over), uid: "1@test", stamp: new Date(Date.UTC(2025, 0, 2, 3, 4, 5)) });
+const file = (over: Partial<CalendarEntry> = {}, stamp = new Date(Date.UTC(2025, 0, 2, 3, 4, 5))) =>
+  icalendarText({ ...entry(over), uid: "1@test", stamp });
+/** 1 June 09:00 of a year, those below 100 included. */
+const yearOf = (year: number) => {
+  const date = new Date(2000, 5, 1, 9, 0, 0);
+  date.setFullYear(year);
+  return date;
+};
 const unfold = (text: string) => text.replace(/\r\n[ \t]/g, "");
 const lines = (text: string) => unfold(text).split("\r\n");
 const octets = (line: string) => new TextEncoder().encode(line).length;
@@ -73,12 +79,19 @@ describe("the calendar file", () => {
     ["an invalid start", { start: new Date(Number.NaN) }],
     ["an invalid end", { end: new Date(Number.NaN) }],
     ["a year past 9999", { end: new Date(10000, 0, 1) }],
-  ])("refuses %s", (_name, over) => {
-    expect(file(over)).toBeUndefined();
+    ["a year before 0", { start: yearOf(-1) }],
+    ["an invalid stamp", {}, new Date(Number.NaN)],
+  ])("refuses %s", (_name, over, stamp?: Date) => {
+    expect(file(over, stamp)).toBeUndefined();
   });
 
-  it("writes early years too", () => {
-    expect(lines(file({ start: new Date(1950, 5, 1, 9, 0, 0) })!)).toContain("DTSTART:19500601T090000");
+  it.each([
+    [new Date(1950, 5, 1, 9, 0, 0), "DTSTART:19500601T090000"],
+    [yearOf(950), "DTSTART:09500601T090000"],
+    [yearOf(0), "DTSTART:00000601T090000"],
+    [yearOf(9999), "DTSTART:99990601T090000"],
+  ])("writes the start %s as %s", (start, line) => {
+    expect(lines(file({ start, end: start })!)).toContain(line);
   });
 });
 
@@ -93,7 +106,7 @@ function textOf(file: Blob): Promise<string> {
 }
 
 /** A browser with the given share abilities, recording the downloads and timers it is asked for. */
-function browser(nav: Partial<Navigator>) {
+function browser(nav: Partial<Navigator> | undefined) {
   const clicked: HTMLAnchorElement[] = [];
   const timers: Array<{ ms: number; fire: () => void }> = [];
   const revoked: string[] = [];
@@ -130,6 +143,8 @@ describe("handing the file over", () => {
     addCalendarEntry(win, entry(), outcome);
     expect(shared).toHaveLength(1);
     expect(shared[0]!.files![0]!.name).toBe("event.ics");
+    expect(shared[0]!.files![0]!.type).toBe("text/calendar");
+    expect(shared[0]!.title).toBe("Quiz night");
     expect(await textOf(shared[0]!.files![0]!)).toContain("DTSTART:20250214T220005");
     await vi.waitFor(() => expect(outcome.success).toHaveBeenCalledTimes(1));
     expect(outcome.failure).not.toHaveBeenCalled();
@@ -152,6 +167,60 @@ describe("handing the file over", () => {
     expect(outcome.failure).toHaveBeenCalledTimes(1);
     expect(outcome.success).not.toHaveBeenCalled();
   });
+
+  const share = vi.fn(async () => {});
+  it.each([
+    // Shares links and texts, never files.
+    ["a browser that shares no files", { canShare: (data?: ShareData) => !data?.files?.length, share }],
+    ["a browser without sharing", {}],
+    ["a window without a navigator", undefined],
+  ] as Array<[string, Partial<Navigator> | undefined]>)("downloads on %s", (_name, nav) => {
+    const { win, clicked } = browser(nav);
+    const outcome = { success: vi.fn(), failure: vi.fn() };
+    addCalendarEntry(win, entry(), outcome);
+    expect(clicked).toHaveLength(1);
+    expect(share).not.toHaveBeenCalled();
+    expect(outcome.success).toHaveBeenCalledTimes(1);
+  });
+
+  it("reports failure when the download cannot be made", () => {
+    const { win, clicked } = browser({});
+    win.URL.createObjectURL = () => {
+      throw new Error("no blob addresses");
+    };
+    const outcome = { success: vi.fn(), failure: vi.fn() };
+    addCalendarEntry(win, entry(), outcome);
+    expect(clicked).toEqual([]);
+    expect(outcome.failure).toHaveBeenCalledTimes(1);
+    expect(outcome.success).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["a browser's own random ids", { randomUUID: () => "0b7e-42" }, /^0b7e-42@brenmoor-members$/],
+    ["a browser without random ids", {}, /^\d+-[a-z0-9]+@brenmoor-members$/],
+    ["a window without crypto", undefined, /^\d+-[a-z0-9]+@brenmoor-members$/],
+  ] as Array<[string, Partial<Crypto> | undefined, RegExp]>)(
+    "gives each file a UID of its own, with %s",
+    async (_name, crypto, uid) => {
+      const shared: File[] = [];
+      const { win } = browser({
+        canShare: () => true,
+        share: async (data) => void shared.push(...(data?.files ?? [])),
+      });
+      Object.assign(win, { crypto });
+      addCalendarEntry(win, entry(), { success: () => {}, failure: () => {} });
+      addCalendarEntry(win, entry(), { success: () => {}, failure: () => {} });
+      const uids = await Promise.all(
+        shared.map(async (one) =>
+          lines(await textOf(one))
+            .find((line) => line.startsWith("UID:"))!
+            .slice(4),
+        ),
+      );
+      for (const one of uids) expect(one).toMatch(uid);
+      if (crypto?.randomUUID === undefined) expect(new Set(uids).size).toBe(2);
+    },
+  );
 
   it("downloads event.ics where files cannot be shared, and frees its address a minute later", () => {
     const { win, clicked, timers, revoked } = browser({});

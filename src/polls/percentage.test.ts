@@ -25,7 +25,10 @@ describe("percentage of the total", () => {
     [Number.NaN, 5],
     [2, Number.NaN],
     [1, Number.POSITIVE_INFINITY],
-  ])("%d of %d shows 0.00, never NaN", (count, total) => {
+    [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+    [-1, 5],
+    [2, -4],
+  ])("%d of %d shows 0.00, never NaN nor a negative share", (count, total) => {
     expect(percentage(count, total)).toBe("0.00");
   });
 });

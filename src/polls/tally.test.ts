@@ -4,7 +4,7 @@ import { buildTally, type PollTally, readCount } from "./tally.ts";
 import { pollRecord } from "./test-records.ts";
 
 /** A tally record from five option texts and five counts. */
-const tally = (title: string, texts: string[], counts: unknown[]): PollTally =>
+const tally = (title: string, texts: unknown[], counts: unknown[]): PollTally =>
   pollRecord({ title }, texts, counts);
 
 const colours = (t: ReturnType<typeof buildTally>) => t.piedata.map((s) => s.color);
@@ -31,6 +31,11 @@ describe("present slots", () => {
       ["NA", " na", "na ", "", "Na"],
       [1, 2, 3, 4, 5],
     ],
+    // A missing option member is taken as "na", never shown as "undefined" or "null".
+    [
+      ["a", undefined, "c", null, "e"],
+      [1, 3, 5],
+    ],
   ])("%j keeps the slot numbers %j", (texts, numbers) => {
     expect(presentSlots(tally("t", texts, [])).map((p) => p.slot.number)).toEqual(numbers);
   });
@@ -55,6 +60,10 @@ describe("vote counts", () => {
     ["", 0],
     ["3a", 0],
     [" 3", 0],
+    ["12 ", 0],
+    ["1e3", 0],
+    ["0x10", 0],
+    [["7"], 0],
     ["-2", 0],
     [-2, 0],
     [1.5, 0],
@@ -127,6 +136,15 @@ describe("results text and chart data", () => {
       ["#FDB45C", 0, '"z"'],
       ["#949FB1", 5, '"w"'],
     ]);
+  });
+
+  it.each([
+    ["no title", undefined, ""],
+    ["a null title", null, ""],
+    ["a number", 7, "7"],
+  ])("a record with %s shows the title %j", (_name, title, shown) => {
+    const record = pollRecord(title === undefined ? {} : { title }, ["a", "na", "na", "na", "na"], [1]);
+    expect(buildTally([record]).blocks[0]!.title).toBe(shown);
   });
 
   it("an empty list gives no text and no segments", () => {

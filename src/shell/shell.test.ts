@@ -201,6 +201,14 @@ describe("outside addresses", () => {
     ["example.org:8443/x", "https://example.org:8443/x"],
     ["/docs/a.html", "http://content.test/docs/a.html"],
     ["//cdn.example.org/x", "https://cdn.example.org/x"],
+    ["  https://example.org/a \n", "https://example.org/a"],
+    ["example.org", "https://example.org"],
+    ["example.org@evil.test", undefined],
+    ["see example.org", undefined],
+    ["java.script:alert(1)", undefined],
+    ["x.y:z:1", undefined],
+    ["javascript:alert('tel:')", undefined],
+    ["javascript://example.org/%0Aalert(1)", undefined],
     ["javascript:alert(1)", undefined],
     ["JavaScript:alert(1)", undefined],
     ["data:text/html,<b>x</b>", undefined],
@@ -253,6 +261,33 @@ describe("outside addresses", () => {
     link.dispatchEvent(click);
     expect(tapped).toBe(1);
     expect(click.defaultPrevented).toBe(true);
+    expect(device.opened).toEqual([]);
+  });
+
+  it.each([
+    ["an anchor without an address", '<a name="top"><b>x</b></a>', "b", "click"],
+    ["an element with an href of its own", '<span href="https://example.org/a">x</span>', "span", "click"],
+    ["plain text", "<p><b>x</b></p>", "b", "click"],
+    ["plain text with the middle button", "<p><b>x</b></p>", "b", "auxclick"],
+  ])("leaves a tap on %s to the page", (_name, html, tapped, kind) => {
+    const { app, device, serviceAreas } = makeTestApp();
+    onTestFinished(routeLinksThroughBrowser(app, serviceAreas));
+    const area = document.getElementById("newslist")!;
+    area.innerHTML = html;
+    const tap = new MouseEvent(kind, { bubbles: true, cancelable: true, button: kind === "click" ? 0 : 1 });
+    area.querySelector(tapped)!.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(false);
+    expect(device.opened).toEqual([]);
+  });
+
+  it("opens nothing for a link whose tap was already taken", () => {
+    const { app, device, serviceAreas } = makeTestApp();
+    onTestFinished(routeLinksThroughBrowser(app, serviceAreas));
+    const link = document.createElement("a");
+    link.setAttribute("href", "https://example.org/a");
+    link.addEventListener("click", (event) => event.preventDefault());
+    document.getElementById("newslist")!.append(link);
+    link.click();
     expect(device.opened).toEqual([]);
   });
 
