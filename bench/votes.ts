@@ -5,7 +5,7 @@
 // output, here a file), and the bench checks that every request got its line; a second one
 // logging warnings only shows what the lines cost. SERVER_ROOT runs another checkout's server.
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -110,11 +110,13 @@ async function totalVotes(base: string, poll: number): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 
 /** The rates of each kind, measured in turns so a busy moment of the machine falls on all alike. */
-async function measure(bareUrl: string, refUrl: string, quietUrl: string) {
+async function measure(bareUrl: string, refUrl: string, quietUrl: string, ramUrl: string | undefined) {
   const voteUrl = (poll: number, base = refUrl) => `${base}/brenmoor/vote.php?callback=cb&id=${poll}&vote=1`;
   const newsUrl = `${refUrl}/test/json.php?callback=cb`;
   const tallyUrl = `${refUrl}/brenmoor/res.php?callback=cb&id=${loadedPoll}`;
-  for (const url of [bareUrl, newsUrl, tallyUrl, voteUrl(loadedPoll), voteUrl(loadedPoll, quietUrl)]) {
+  const warmed = [bareUrl, newsUrl, tallyUrl, voteUrl(loadedPoll), voteUrl(loadedPoll, quietUrl)];
+  if (ramUrl) warmed.push(voteUrl(loadedPoll, ramUrl));
+  for (const url of warmed) {
     await autocannon({ url, connections, duration: 1 });
   }
   const runs = {
@@ -124,6 +126,7 @@ async function measure(bareUrl: string, refUrl: string, quietUrl: string) {
     fresh: [] as number[],
     loaded: [] as number[],
     quiet: [] as number[],
+    ram: [] as number[],
   };
   let answered = 0;
   let counted = 0;
@@ -145,6 +148,7 @@ async function measure(bareUrl: string, refUrl: string, quietUrl: string) {
     if (i % 2) await loaded().then(() => fresh(poll));
     else await fresh(poll).then(loaded);
     runs.quiet.push(await rate(voteUrl(poll, quietUrl), "votes, logging warnings only"));
+    if (ramUrl) runs.ram.push(await rate(voteUrl(poll, ramUrl), "votes, database on a RAM disk"));
   }
   return { runs, answered, counted };
 }
@@ -165,6 +169,7 @@ async function main(): Promise<void> {
   const dbPath = join(dir, "votes.sqlite");
   const logFile = join(dir, "reference.log");
   const children: ChildProcess[] = [];
+  const cleanup: Array<() => void> = [];
   try {
     const db = openDatabase(dbPath);
     const insert = db.prepare("INSERT INTO votes (poll_id, slot) VALUES (?, 1)");
@@ -179,8 +184,15 @@ async function main(): Promise<void> {
     children.push(ref.proc);
     const quiet = await child("quiet", join(dir, "quiet.log"), join(dir, "quiet.sqlite"));
     children.push(quiet.proc);
+    // Where the machine has one: the same server without the disk's flush of every commit.
+    const ramDir = existsSync("/dev/shm") ? mkdtempSync("/dev/shm/brenmoor-bench-") : undefined;
+    const ram = ramDir
+      ? await child("reference", join(dir, "ram.log"), join(ramDir, "votes.sqlite"))
+      : undefined;
+    if (ram) children.push(ram.proc);
+    cleanup.push(() => ramDir && rmSync(ramDir, { recursive: true, force: true }));
     const loadedStart = await totalVotes(ref.url, loadedPoll);
-    const { runs, answered, counted } = await measure(bare.url, ref.url, quiet.url);
+    const { runs, answered, counted } = await measure(bare.url, ref.url, quiet.url, ram?.url);
     await stopChild(ref.proc);
     const lines = requestLines(logFile, new URL(ref.url).origin);
 
@@ -209,6 +221,10 @@ async function main(): Promise<void> {
       `${pct(l, f)} of a fresh poll's`,
     );
     row("votes, a server logging warnings only", q, `the request lines cost ${pct(q - f, q)}`);
+    if (ram) {
+      const r = median(runs.ram);
+      row("votes, the database on a RAM disk", r, `${pct(r, b)} of bare: the request path without the flush`);
+    }
     console.log(
       `votes counted on the fresh polls: ${counted.toLocaleString("en")} ` +
         `(${Math.round(answered).toLocaleString("en")} answered, from the average rates)`,
@@ -216,6 +232,7 @@ async function main(): Promise<void> {
     console.log(`request lines logged: ${lines.toLocaleString("en")}, one for each request answered`);
   } finally {
     await Promise.all(children.filter((p) => p.exitCode === null).map(stopChild));
+    for (const step of cleanup) step();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -71,6 +71,10 @@ const passedHeaders = [
  */
 export function isForwardablePath(path: string): boolean {
   if (/[\\;]|%(?:2e|2f|5c|25|3b)/i.test(path)) return false;
+  // The common path, plain printable ASCII, has nothing to decode or normalise.
+  if (/^[!-~]*$/.test(path) && !path.includes("%")) {
+    return !path.split("/").some((segment) => segment === "." || segment === "..");
+  }
   let decoded: string;
   try {
     decoded = decodeURIComponent(path);
