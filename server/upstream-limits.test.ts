@@ -11,7 +11,7 @@ import { request } from "./test-support.ts";
 
 /**
  * An upstream that behaves by path: "/stall" sends its headers and then a byte every second,
- * forever; "/hang-up" closes the connection on the request; "/break" sends half its answer and
+ * forever; "/silent" never answers; "/hang-up" closes the connection on the request; "/break" sends half its answer and
  * resets; "/fail" answers 500; anything else answers at once.
  */
 function startUpstream(): Promise<{ url: string; server: http.Server; stalled: () => number }> {
@@ -26,6 +26,8 @@ function startUpstream(): Promise<{ url: string; server: http.Server; stalled: (
         clearInterval(timer);
         stalled--;
       });
+    } else if (req.url?.includes("/silent")) {
+      // Never answered; the connection ends when the reference server gives up.
     } else if (req.url?.includes("/hang-up")) {
       req.socket.destroy();
     } else if (req.url?.includes("/break")) {
@@ -54,6 +56,7 @@ writeFileSync(join(dist, "index.html"), "<!doctype html><title>Members</title>")
 
 let upstream: Awaited<ReturnType<typeof startUpstream>>;
 let server: ReferenceServer;
+let hurried: ReferenceServer;
 const cap = 120;
 // A quarter of the connection cap per upstream, by default.
 const upstreamCap = cap / 4;
@@ -62,13 +65,13 @@ beforeAll(async () => {
   server = await startReferenceServer({
     contentUpstream: upstream.url,
     maxConnections: cap,
-    upstreamDeadlineMs: 4_000,
     distDir: dist,
     logger,
   });
+  hurried = await startReferenceServer({ contentUpstream: upstream.url, upstreamDeadlineMs: 1000, logger });
 });
 afterAll(async () => {
-  await server.close();
+  await Promise.all([server.close(), hurried.close()]);
   await new Promise((resolve) => upstream.server.close(resolve));
   rmSync(dist, { recursive: true, force: true });
 });
@@ -77,9 +80,9 @@ beforeEach(() => {
 });
 
 /** A GET on a connection of its own; resolves with the status and whether the answer came whole. */
-function get(path: string): Promise<{ status: number; whole: boolean }> {
+function get(path: string, base = server.url): Promise<{ status: number; whole: boolean }> {
   return new Promise((resolve) => {
-    const req = http.get(`${server.url}${path}`, { agent: false }, (res) => {
+    const req = http.get(`${base}${path}`, { agent: false }, (res) => {
       res.resume();
       res.on("end", () => resolve({ status: res.statusCode ?? 0, whole: res.complete }));
       res.on("error", () => resolve({ status: res.statusCode ?? 0, whole: false }));
@@ -89,33 +92,66 @@ function get(path: string): Promise<{ status: number; whole: boolean }> {
 }
 
 describe("a stalled upstream server", () => {
-  it("holds at most its share of requests, each to its deadline, while the rest of the server answers", async () => {
+  it("holds at most its share of requests while the health check, the page and the other server answer", async () => {
     // The connection cap's worth of requests to an upstream that sends a byte a second, forever.
-    const flood = Array.from({ length: cap }, (_, i) => get(`/test/stall?n=${i}`));
-    await expect.poll(() => upstream.stalled()).toBe(upstreamCap);
-
-    for (const path of [
-      "/healthz",
-      "/",
-      "/brenmoor/poll.php?callback=cb",
-      "/brenmoor/res.php?callback=cb&id=4",
-    ]) {
-      expect((await get(path)).status, path).toBe(200);
+    const flood = Array.from({ length: cap }, (_, i) => {
+      const req = http.get(`${server.url}/test/stall?n=${i}`, { agent: false });
+      req.on("error", () => {});
+      const status = new Promise<number>((resolve) => {
+        req.on("response", (res) => {
+          res.on("error", () => {});
+          resolve(res.statusCode ?? 0);
+        });
+      });
+      return { req, status };
+    });
+    try {
+      const statuses = await Promise.all(flood.map((f) => f.status));
+      // Beyond the upstream's share: 503 at once.
+      expect(statuses.filter((s) => s === 503)).toHaveLength(cap - upstreamCap);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(upstreamCap);
+      expect(upstream.stalled()).toBe(upstreamCap);
+      for (const path of [
+        "/healthz",
+        "/",
+        "/brenmoor/poll.php?callback=cb",
+        "/brenmoor/res.php?callback=cb&id=4",
+      ]) {
+        expect((await get(path)).status, path).toBe(200);
+      }
+      expect((await get("/test/json.php?callback=cb")).status).toBe(503);
+      const refused = lines.filter((l) => l.msg === "request" && l.status === 503);
+      expect(refused[0]).toMatchObject({
+        upstream: upstream.url,
+        failed: expect.stringMatching(/in flight/),
+      });
+    } finally {
+      for (const f of flood) f.req.destroy();
     }
-    const outcomes = await Promise.all(flood);
-    // Beyond the upstream's share: 503 at once. Within it: cut at the deadline, though bytes kept coming.
-    expect(outcomes.filter((o) => o.status === 503)).toHaveLength(cap - upstreamCap);
-    expect(outcomes.filter((o) => o.status === 200 && !o.whole)).toHaveLength(upstreamCap);
-    await expect.poll(() => upstream.stalled()).toBe(0);
+    // The members who leave take their upstream requests with them, and the upstream is free again.
+    await expect.poll(() => upstream.stalled(), { timeout: 20_000 }).toBe(0);
+    await expect
+      .poll(async () => (await get("/test/json.php?callback=cb")).status, { timeout: 20_000 })
+      .toBe(200);
+  }, 60_000);
 
-    const deadlines = lines.filter((l) => l.ended === "deadline");
-    expect(deadlines).toHaveLength(upstreamCap);
-    expect(deadlines[0]).toMatchObject({ level: 40, upstream: upstream.url, path: "/test/stall?n" });
-    const refused = lines.filter((l) => l.msg === "request" && l.status === 503);
-    expect(refused[0]).toMatchObject({ upstream: upstream.url, failed: expect.stringMatching(/in flight/) });
-    // Once they are gone, the upstream takes requests again.
-    expect(await get("/test/json.php?callback=cb")).toEqual({ status: 200, whole: true });
-  }, 30_000);
+  it.each([
+    ["an answer that never ends, though bytes keep coming", "/test/stall?deadline", 200, false],
+    ["no answer at all", "/test/silent", 504, true],
+  ])(
+    "is cut at the deadline when it sends %s",
+    async (_, path, status, whole) => {
+      expect(await get(path, hurried.url)).toEqual({ status, whole });
+      await expect.poll(() => lines.filter((l) => l.msg === "request").length).toBe(1);
+      expect(lines.find((l) => l.ended === "deadline")).toMatchObject({
+        level: 40,
+        upstream: upstream.url,
+        path: path.replace(/=.*/, ""),
+        msg: "the upstream server did not finish its answer within the deadline",
+      });
+    },
+    30_000,
+  );
 });
 
 describe("an upstream failure names the upstream and whose side ended it", () => {
