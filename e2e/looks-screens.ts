@@ -90,7 +90,7 @@ export const screens: Record<string, (page: Page) => Promise<void>> = {
 export async function setTextSize(page: Page, percent: number): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Page.setFontSizes", {
-    fontSizes: { standard: (16 * percent) / 100, fixed: (13 * percent) / 100 },
+    fontSizes: { standard: Math.round((16 * percent) / 100), fixed: Math.round((13 * percent) / 100) },
   });
 }
 
@@ -269,9 +269,16 @@ export function forgetLayoutShifts(page: Page): Promise<void> {
   });
 }
 
-/** The sum of the layout shifts since they were last forgotten that no recent input explains. */
-export function layoutShiftTotal(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    (window as unknown as Shifts).__shifts.filter((s) => !s.recent).reduce((sum, s) => sum + s.value, 0),
+/**
+ * The sum of the layout shifts since they were last forgotten that no recent input explains, or
+ * of all of them with `withInput` (an answer may land within half a second of the tap).
+ */
+export function layoutShiftTotal(page: Page, withInput = false): Promise<number> {
+  return page.evaluate(
+    (all) =>
+      (window as unknown as Shifts).__shifts
+        .filter((s) => all || !s.recent)
+        .reduce((sum, s) => sum + s.value, 0),
+    withInput,
   );
 }

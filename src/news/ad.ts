@@ -29,6 +29,29 @@ function adBlock(doc: Document, item: AdItem): HTMLElement {
   );
 }
 
+/**
+ * Blocks that reach a slot which kept no room for them (another article's answer) would push
+ * the article's text down under the member's eyes; while the slot is on screen they wait
+ * hidden, and come in once it is scrolled out of view, where the browser's scroll anchoring
+ * keeps the text in its place.
+ */
+function holdWhileOnScreen(app: App, slot: HTMLElement): void {
+  const win = app.doc.defaultView;
+  if (!win) return;
+  const onScreen = () => {
+    const box = slot.getBoundingClientRect();
+    return box.bottom >= 0 && box.top <= win.innerHeight;
+  };
+  if (!onScreen()) return;
+  slot.classList.add("ad-held");
+  const release = () => {
+    if (slot.isConnected && onScreen()) return;
+    slot.classList.remove("ad-held");
+    win.removeEventListener("scroll", release);
+  };
+  win.addEventListener("scroll", release, { passive: true });
+}
+
 function showAds(app: App, envelope: ResultsEnvelope): void {
   // Whatever slot stands now gets the answer, even one of a later article.
   const slot = app.doc.getElementById("addiv1");
@@ -39,11 +62,16 @@ function showAds(app: App, envelope: ResultsEnvelope): void {
   }
   const items = listOf(envelope.results, readAdItem);
   replaceContent(slot, ...items.map((item) => adBlock(app.doc, item)));
+  if (items.length > 0 && !slot.classList.contains("ad-asked")) holdWhileOnScreen(app, slot);
 }
 
 /** Loads the advertisements into the article's slot; no guard. */
 export function ad(app: App): void {
   const slot = app.doc.getElementById("addiv1");
-  if (slot) putLoadingIndicator(slot);
+  if (slot) {
+    // The slot keeps its room from now until the next article, whatever the answer holds.
+    slot.classList.add("ad-asked");
+    putLoadingIndicator(slot);
+  }
   fetchResults(app, app.serviceHost, "/brenmoor/ad.php", [], (envelope) => showAds(app, envelope));
 }

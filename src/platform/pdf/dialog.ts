@@ -34,11 +34,13 @@ export function buildDialog(doc: Document, title: string, options: PdfViewerOpti
   const bar = h(
     doc,
     "div",
-    { className: "pdf-bar", style: { background: options.headerColor } },
+    { className: "pdf-bar" },
     heading,
     share,
     close,
   );
+  // The asked colour, unless the look names its own (the dark looks keep the bar dark).
+  bar.style.setProperty("--viewer-bar-asked", options.headerColor);
   const named = title.trim() === "" ? { "aria-label": "Document" } : { "aria-labelledby": heading.id };
   const dialog = h(doc, "dialog", { className: "pdf-viewer", tabIndex: -1, attrs: named }, bar, pages);
   return { dialog, share, close, pages, column, title };
