@@ -51,7 +51,7 @@ test.describe("large text", () => {
           const cx = ring.left + ring.width / 2;
           const cy = ring.top + ring.height / 2;
           // Digits fill about the middle 70 % of the line box's height.
-          const dy = (digits.height * 0.7) / 2;
+          const dy = Math.abs(digits.top + digits.height / 2 - cy) + (digits.height * 0.7) / 2;
           const far = Math.hypot(Math.max(cx - digits.left, digits.right - cx), dy);
           return far > inner ? [`${cell.textContent}: ${far.toFixed(1)} > ${inner.toFixed(1)}`] : [];
         }),

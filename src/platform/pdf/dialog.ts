@@ -31,14 +31,7 @@ export function buildDialog(doc: Document, title: string, options: PdfViewerOpti
     },
     column,
   );
-  const bar = h(
-    doc,
-    "div",
-    { className: "pdf-bar" },
-    heading,
-    share,
-    close,
-  );
+  const bar = h(doc, "div", { className: "pdf-bar" }, heading, share, close);
   // The asked colour, unless the look names its own (the dark looks keep the bar dark).
   bar.style.setProperty("--viewer-bar-asked", options.headerColor);
   const named = title.trim() === "" ? { "aria-label": "Document" } : { "aria-labelledby": heading.id };

@@ -1,12 +1,12 @@
 // Screenshots of every screen in the looks a member may set: 200 % text, forced colours, dark
-// with more contrast. `npx vite build && npx tsx scripts/look-screenshots.ts [filter]` writes
+// with more contrast. `npx vite build && npx tsx e2e/look-screenshots.ts [filter]` writes
 // shots/LOOK/SCREEN.png (a folder git ignores), to be looked at after a change of style.
 import { mkdir, readdir, readFile } from "node:fs/promises";
 import { resolve } from "node:path";
 import { chromium, devices, type Page } from "@playwright/test";
-import { chromiumPath } from "../e2e/chromium.ts";
-import { openApp, screens, setTextSize } from "../e2e/looks-screens.ts";
 import { startReferenceServer } from "../server/start.ts";
+import { chromiumPath } from "./chromium.ts";
+import { openApp, screens, setTextSize } from "./looks-screens.ts";
 
 const looks: Record<string, (page: Page) => Promise<void>> = {
   "text-200": (page) => setTextSize(page, 200),
