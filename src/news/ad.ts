@@ -32,24 +32,19 @@ function adBlock(doc: Document, item: AdItem): HTMLElement {
 /**
  * Blocks that reach a slot which kept no room for them (another article's answer) would push
  * the article's text down under the member's eyes; while the slot is on screen they wait
- * hidden, and come in once it is scrolled out of view, where the browser's scroll anchoring
- * keeps the text in its place.
+ * hidden, and come in once it is out of view, where the browser's scroll anchoring keeps the
+ * text in its place. Without an intersection observer they come in at once.
  */
 function holdWhileOnScreen(app: App, slot: HTMLElement): void {
-  const win = app.doc.defaultView;
-  if (!win) return;
-  const onScreen = () => {
-    const box = slot.getBoundingClientRect();
-    return box.bottom >= 0 && box.top <= win.innerHeight;
-  };
-  if (!onScreen()) return;
+  const Observer = app.doc.defaultView?.IntersectionObserver;
+  if (!Observer) return;
   slot.classList.add("ad-held");
-  const release = () => {
-    if (slot.isConnected && onScreen()) return;
+  const watch = new Observer((entries) => {
+    if (entries.some((entry) => entry.isIntersecting) && slot.isConnected) return;
     slot.classList.remove("ad-held");
-    win.removeEventListener("scroll", release);
-  };
-  win.addEventListener("scroll", release, { passive: true });
+    watch.disconnect();
+  });
+  watch.observe(slot);
 }
 
 function showAds(app: App, envelope: ResultsEnvelope): void {
