@@ -162,10 +162,33 @@ export function layoutProblems(page: Page): Promise<string[]> {
       return found;
     };
 
+    // What of a box shows: the part inside every ancestor that scrolls or clips its content.
+    const visible = (el: Element, rects: DOMRect[]): DOMRect[] => {
+      let shown = rects;
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const s = getComputedStyle(up);
+        if (s.overflowX === "visible" && s.overflowY === "visible") continue;
+        const box = up.getBoundingClientRect();
+        shown = shown
+          .map((r) => {
+            const left = Math.max(r.left, box.left);
+            const top = Math.max(r.top, box.top);
+            return new DOMRect(
+              left,
+              top,
+              Math.min(r.right, box.right) - left,
+              Math.min(r.bottom, box.bottom) - top,
+            );
+          })
+          .filter((r) => r.width > 0 && r.height > 0);
+      }
+      return shown;
+    };
+
     const overlapping = (items: Element[], controls: Element[]): string[] => {
       const found: string[] = [];
       const rects = items.map((el) =>
-        controls.includes(el) ? [el.getBoundingClientRect()] : [...el.getClientRects()],
+        visible(el, controls.includes(el) ? [el.getBoundingClientRect()] : [...el.getClientRects()]),
       );
       for (let i = 0; i < items.length; i++) {
         for (let j = i + 1; j < items.length; j++) {
