@@ -1,12 +1,24 @@
-// The feed, the search results, the poll list and the file list at 10, 100 and 1,000 items, in
+// The feed, the search results, the poll list and the file list at 10 to 10,000 items, in
 // Chromium on a phone-sized page: the longest main-thread task from the answer to the last item,
-// and the time from the answer to the frame that shows the first and the last item.
+// the time from the answer to the frame that shows the first and the last item, and how long a
+// tap made while the list fills waits for its handler.
 import type { CDPSession, Page } from "@playwright/test";
 import { appModule, bundle, launch, median, ms, phone, servePage } from "./support/isolated-page.ts";
 
-const sizes = [10, 100, 1_000];
-const runs = 3;
-const throttles = [1, 4];
+// `npx tsx bench/lists.ts --lists=news --sizes=10000 --rates=1` runs a part of it.
+const option = (name: string, all: readonly string[]): string[] =>
+  process.argv
+    .find((arg) => arg.startsWith(`--${name}=`))
+    ?.slice(name.length + 3)
+    .split(",") ?? [...all];
+const listNames = option("lists", ["news", "search", "poll", "files"]);
+const sizes = option("sizes", ["10", "100", "1000", "10000"]).map(Number);
+/** Medians of three runs; the longest lists once, or a slowed run would take minutes. */
+const runsOf = (count: number) => (count >= 10_000 ? 1 : 3);
+/** Goals at 10,000 items: the whole list in 3 s at 1× and 15 s at 4×, a tap answered in 50 ms. */
+const lastGoal: Record<number, number> = { 1: 3_000, 4: 15_000 };
+const tapGoal = 50;
+const throttles = option("rates", ["1", "4"]).map(Number);
 
 const entry = `
 import ${appModule("src/shell/shell.css")};
@@ -46,8 +58,20 @@ const lists = {
 
 const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
+// How long taps waited for their handler and ran: from the input to the end of its handling.
+const taps = [];
+new PerformanceObserver((entries) => {
+  for (const entry of entries.getEntries()) {
+    if (entry.name === "pointerdown" || entry.name === "click") taps.push(entry.processingEnd - entry.startTime);
+  }
+}).observe({ type: "event", durationThreshold: 16, buffered: false });
+document.addEventListener("click", () => {});
+
 window.listBench = {
+  shown: 0,
+  taps,
   async run(name, count) {
+    window.listBench.shown = 0;
     const list = lists[name];
     const area = document.getElementById(list.area);
     area.replaceChildren();
@@ -55,10 +79,18 @@ window.listBench = {
     list.start();
     const callback = new URL(pending.address).searchParams.get("callback");
     const body = callback + "(" + JSON.stringify({ results: Array.from({ length: count }, (_, i) => list.records(i)) }) + ")";
-    let first, last;
+    let first, last, shown = 0;
+    // Counted from what each change added: a query of the whole list per change would cost the
+    // page as much as the list itself.
+    const counted = (node) =>
+      node.nodeType !== 1 ? 0 : node.matches(list.item) ? 1 : node.querySelectorAll(list.item).length;
     const seen = new Promise((done) => {
-      const observer = new MutationObserver(() => {
-        const shown = area.querySelectorAll(list.item).length;
+      const observer = new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of change.removedNodes) shown -= counted(node);
+          for (const node of change.addedNodes) shown += counted(node);
+        }
+        window.listBench.shown = shown;
         if (shown > 0 && first === undefined) {
           first = 0;
           requestAnimationFrame(() => setTimeout(() => { first = performance.now() - t0; }, 0));
@@ -95,7 +127,11 @@ interface TraceEvent {
 }
 
 declare const window: {
-  listBench: { run(name: string, count: number): Promise<{ first: number; last: number }> };
+  listBench: {
+    shown: number;
+    taps: number[];
+    run(name: string, count: number): Promise<{ first: number; last: number }>;
+  };
 };
 
 async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ value: T; longest: number }> {
@@ -144,7 +180,8 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ val
 }
 
 async function measure(page: Page, cdp: CDPSession, name: string, count: number) {
-  await page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const);
+  const runs = runsOf(count);
+  if (runs > 1) await page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const);
   const longest: number[] = [];
   const first: number[] = [];
   const last: number[] = [];
@@ -157,6 +194,28 @@ async function measure(page: Page, cdp: CDPSession, name: string, count: number)
     last.push(r.value.last);
   }
   return { longest: median(longest), first: median(first), last: median(last) };
+}
+
+/** The longest wait of taps on the header, made while a list of `count` fills (past its first screen). */
+async function tapWhileFilling(page: Page, name: string, count: number): Promise<number> {
+  await page.evaluate(() => {
+    window.listBench.taps.length = 0;
+  });
+  const filling = page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const);
+  let tapped = 0;
+  for (;;) {
+    const shown = await page.evaluate(() => window.listBench.shown);
+    if (shown >= count) break;
+    if (shown > 50) {
+      await page.mouse.click(200, 40);
+      tapped++;
+    }
+  }
+  await filling;
+  await page.waitForTimeout(100);
+  const waits = await page.evaluate(() => window.listBench.taps);
+  // A tap whose entry was under the threshold waited less than 16 ms.
+  return tapped === 0 ? Number.NaN : Math.max(0, ...waits);
 }
 
 // A page of its own, since a page reuses the pictures it has already loaded.
@@ -175,13 +234,14 @@ async function picturesAskedFor(name: string, count: number, rate: number): Prom
 
 const server = await servePage(await bundle(entry));
 const browser = await launch();
+const goals: string[] = [];
 try {
   for (const rate of throttles) {
     console.log(
-      `\nlists${rate > 1 ? `, CPU slowed ${rate}×` : ""}: from the answer, medians of ${runs} runs (ms); pictures asked for by the feed`,
+      `\nlists${rate > 1 ? `, CPU slowed ${rate}×` : ""}: from the answer, medians of 3 runs (ms; 10,000 items once); pictures asked for by the feed; the longest wait of a tap made while the list fills`,
     );
-    console.log("list     items  longest task  first item  last item  pictures");
-    for (const name of ["news", "search", "poll", "files"]) {
+    console.log("list     items  longest task  first item  last item  tap wait  pictures");
+    for (const name of listNames) {
       for (const count of sizes) {
         const context = await browser.newContext(phone);
         const page = await context.newPage();
@@ -190,14 +250,24 @@ try {
         page.on("pageerror", (error) => console.error("page error:", error.message));
         await page.goto(server.url);
         const r = await measure(page, cdp, name, count);
+        const tap = count >= 1_000 ? await tapWhileFilling(page, name, count) : Number.NaN;
         await context.close();
+        if (![r.first, r.last].every(Number.isFinite)) throw new Error(`${name} ${count}: no figure read`);
         const note = name === "news" ? `  ${await picturesAskedFor(name, count, rate)}` : "";
         console.log(
-          `${name.padEnd(7)} ${String(count).padStart(6)}  ${ms(r.longest, 12)}  ${ms(r.first, 10)}  ${ms(r.last, 9)}${note}`,
+          `${name.padEnd(7)} ${String(count).padStart(6)}  ${ms(r.longest, 12)}  ${ms(r.first, 10)}  ${ms(r.last, 9)}  ${Number.isNaN(tap) ? "       -" : ms(tap, 8)}${note}`,
         );
+        if (count === 10_000) {
+          const goal = lastGoal[rate] ?? Number.POSITIVE_INFINITY;
+          goals.push(
+            `${name} 10,000 at ${rate}×: whole in ${ms(r.last, 0)} ms (goal ≤ ${goal}: ${r.last <= goal ? "met" : "NOT met"}), ` +
+              `tap wait ${ms(tap, 0)} ms (goal ≤ ${tapGoal}: ${tap <= tapGoal ? "met" : "NOT met"})`,
+          );
+        }
       }
     }
   }
+  console.log(`\ngoals:\n${goals.map((line) => `  ${line}`).join("\n")}`);
 } finally {
   await browser.close();
   await server.close();

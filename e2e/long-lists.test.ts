@@ -44,6 +44,44 @@ test.describe("long lists", () => {
     expect(new URL((await opening).url()).searchParams.get("id")).toBe("300");
   });
 
+  test("a feed of 10,000 cards comes whole and in order, and its last card opens its article", async ({
+    page,
+  }) => {
+    await page.route("**/test/json.php?**", (route) =>
+      answer(route, {
+        results: numbered(10_000, (n) => ({
+          id: n,
+          featured_media: 0,
+          title: { rendered: `Story <b>${n}</b>` },
+        })),
+      }),
+    );
+    await page.goto("./");
+    const cards = page.locator("#newslist button.news-card");
+    await expect(cards).toHaveCount(10_000, { timeout: 60_000 });
+    expect(await cards.allTextContents()).toEqual(numbered(10_000, (n) => `Story ${n}`));
+    const opening = page.waitForRequest((request) => request.url().includes("/test/pinfo.php"));
+    await cards.last().click();
+    expect(new URL((await opening).url()).searchParams.get("id")).toBe("10000");
+  });
+
+  test("a long poll list is one list of all its rows to a screen reader, and passes the checks", async ({
+    page,
+  }) => {
+    await page.route("**/brenmoor/poll.php?**", (route) =>
+      answer(route, { results: numbered(250, (n) => ({ id: n, title: `Question ${n}` })) }),
+    );
+    await page.goto("./");
+    await page.locator("#pollsmb").click();
+    await expect(page.locator("#polll button.poll-row")).toHaveCount(250);
+    // What a screen reader is given, from the page: one list, its rows its items.
+    const read = (await page.locator("#polll").ariaSnapshot()).split("\n");
+    expect(read.filter((line) => /^\s*- list\b/.test(line))).toHaveLength(1);
+    expect(read.filter((line) => /^\s*- listitem\b/.test(line))).toHaveLength(250);
+    expect(read.at(-1)).toMatch(/- button "Question 250"/);
+    await expectNoAxeViolations(page);
+  });
+
   test("a long feed passes the accessibility checks, the cards far below included", async ({ page }) => {
     await page.route("**/test/json.php?**", (route) =>
       answer(route, {

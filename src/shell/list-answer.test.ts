@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 
 const area = () => document.getElementById("things")!;
-const names = () => [...area().querySelectorAll("li")].map((li) => li.textContent);
+const names = () => [...area().querySelectorAll("li:not(.list-slice)")].map((li) => li.textContent);
 const numbered = (from: number, count: number, name = "n") =>
   Array.from({ length: count }, (_, i) => `${name}${from + i}`);
 
@@ -64,7 +64,21 @@ describe("a list answer", () => {
     expect(afterOne).toBeLessThanOrEqual(5 + itemsPerSlice);
     drain();
     expect(names()).toEqual(records);
-    expect(area().children).toHaveLength(withList ? 1 : records.length);
+    // Later slices stand in boxes of their own beside the first screenful, inside the one list.
+    const into = withList ? area().querySelector("ul")! : area();
+    expect(area().children).toHaveLength(withList ? 1 : 5 + 3);
+    expect([...into.children].slice(5).map((box) => box.className)).toEqual(Array(3).fill("list-slice"));
+  });
+
+  it("keeps the rows of a list the items of that one list, whatever slice holds them", () => {
+    answer(numbered(0, 5 + itemsPerSlice));
+    drain();
+    const box = area().querySelector(".list-slice")!;
+    expect(box.getAttribute("role")).toBe("none");
+    expect(box.firstElementChild?.getAttribute("role")).toBe("none");
+    expect([...box.querySelectorAll("li")].map((li) => li.getAttribute("role"))).toEqual(
+      Array(itemsPerSlice).fill("listitem"),
+    );
   });
 
   it("reads every record through its reader, a list that is no list as no records", () => {

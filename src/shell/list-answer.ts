@@ -46,6 +46,30 @@ export const itemsPerSlice = 20;
 const sliceBudget = 8;
 
 /**
+ * A later slice in a box of its own, which the browser skips while it is off screen
+ * (`content-visibility`), so a frame costs no more at the ten-thousandth item than at the first.
+ * In a list the box is an item without a role holding a list without one, so the rows stay the
+ * outer list's items; `height` is the box's estimated height in px while skipped.
+ */
+function sliceBox(doc: Document, items: Node[], inList: boolean, height: number): HTMLElement {
+  const box = inList
+    ? h(
+        doc,
+        "li",
+        { className: "list-slice", attrs: { role: "none" } },
+        h(doc, "ul", { attrs: { role: "none" } }),
+      )
+    : h(doc, "div", { className: "list-slice" });
+  if (inList) {
+    for (const item of items)
+      if (item instanceof Element && item.localName === "li") item.setAttribute("role", "listitem");
+  }
+  (box.firstElementChild ?? box).append(...items);
+  if (height > 0) box.style.setProperty("contain-intrinsic-size", `auto ${Math.round(height)}px`);
+  return box;
+}
+
+/**
  * Shows a list answer: the empty answer's message, or the records' items in the answer's order.
  * The first screenful replaces the area's content in one step and the rest follows in slices of
  * later tasks, so a long list never blocks the page. A slice lands only while its answer's
@@ -77,14 +101,22 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   };
   const first = items(view.firstItems, Number.POSITIVE_INFINITY);
   if (list) {
+    // Said outright, the list's role reaches through the slices' boxes to every row (and a list
+    // without bullets stays a list in every browser).
+    list.setAttribute("role", "list");
     list.append(...first);
     replaceContent(area, list);
   } else replaceContent(area, ...first);
   // What this answer put into the area; once it is gone, so is this answer.
   const placed = area.firstChild;
+  // An item's height as the first screenful stands, read once it is laid out anyway.
+  let itemHeight: number | undefined;
   const more = () => {
     if (!placed || placed.parentNode !== area) return;
-    into.append(...items(itemsPerSlice, sliceBudget));
+    // The box's own height, not the pop transition's scaled one.
+    itemHeight ??= (into instanceof HTMLElement ? into.offsetHeight : 0) / Math.max(1, first.length);
+    const slice = items(itemsPerSlice, sliceBudget);
+    into.append(sliceBox(doc, slice, list !== undefined, itemHeight * slice.length));
     if (next < records.length) app.device.startTimer(0, more);
   };
   if (next < records.length) app.device.startTimer(0, more);
