@@ -206,22 +206,36 @@ test.describe("targets", () => {
 });
 
 test.describe("a screen that holds still", () => {
-  /** Answers the matching requests from the server, but only after `ms`. */
-  async function delay(page: Page, pattern: string, ms: number): Promise<void> {
+  /** Holds the matching requests until `release`; `asked` settles once one is held. */
+  async function hold(page: Page, pattern: string): Promise<{ asked: Promise<void>; release: () => void }> {
+    let release = () => {};
+    const released = new Promise<void>((done) => {
+      release = done;
+    });
+    let seen = () => {};
+    const asked = new Promise<void>((done) => {
+      seen = done;
+    });
     await page.route(pattern, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
+      seen();
+      await released;
       await route.continue();
     });
+    return { asked, release };
   }
 
   test("the article keeps the advertisement's space while it loads", async ({ page }) => {
     await recordLayoutShifts(page);
     await openApp(page);
-    await delay(page, "**/test/pinfo.php?**", 700);
-    await delay(page, "**/brenmoor/ad.php?**", 700);
+    const article = await hold(page, "**/test/pinfo.php?**");
+    const ad = await hold(page, "**/brenmoor/ad.php?**");
     await forgetLayoutShifts(page);
     await page.locator("#newslist .news-card").first().click();
+    await article.asked;
+    article.release();
     await expect(page.locator("#addiv1 [role='status']")).toBeVisible();
+    await ad.asked;
+    ad.release();
     await expect(page.locator("#addiv1 .ad-caption").first()).toBeVisible();
     await expect(page.locator("#addiv1 .ad-item img").first()).toHaveJSProperty("complete", true);
     // Shifts are reported after the frame that made them.
@@ -235,9 +249,11 @@ test.describe("a screen that holds still", () => {
     await recordLayoutShifts(page);
     await openApp(page);
     await screens.ballot!(page);
-    await delay(page, "**/brenmoor/res.php?**", 700);
+    const results = await hold(page, "**/brenmoor/res.php?**");
     await forgetLayoutShifts(page);
     await page.locator("#resbut button").click();
+    await results.asked;
+    results.release();
     await expect(page.locator("#results")).toBeVisible();
     const chart = await page.locator("#chart-area").boundingBox();
     expect(chart?.height).toBe(300);
