@@ -3,7 +3,7 @@
 
 # What both the build and the production install start from: better-sqlite3 compiles from
 # source where no prebuilt binary can be fetched.
-FROM node:22-bookworm-slim AS toolchain
+FROM node:26-bookworm-slim AS toolchain
 RUN apt-get update \
  && apt-get install -y --no-install-recommends python3 make g++ \
  && rm -rf /var/lib/apt/lists/*
@@ -23,7 +23,7 @@ FROM toolchain AS deps
 RUN npm ci --omit=dev && npm cache clean --force
 
 # Runtime: Node, the production packages, the built app and server; no dev tools, not root.
-FROM node:22-bookworm-slim AS runtime
+FROM node:26-bookworm-slim AS runtime
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \

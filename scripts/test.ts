@@ -1,5 +1,5 @@
 // The one test command: type check, lint, unit tests, then the browser tests in Chromium; in CI
-// also the production install, whose better-sqlite3 compile takes a minute.
+// also the production install, whose better-sqlite3 compile takes a minute, and the other Node lines.
 import { spawnSync } from "node:child_process";
 import { chromiumPath } from "../e2e/chromium.ts";
 
@@ -31,3 +31,5 @@ run("browser tests", "npx", ["playwright", "test"]);
 
 if (process.env.CI) run("production install", "npx", ["tsx", "scripts/production-install.ts"]);
 else console.log("\n(The production-install check runs in CI, or by itself: npm run test:production.)");
+if (process.env.CI) run("node lines", "npx", ["tsx", "scripts/node-lines.ts"]);
+else console.log("(The other Node lines are tried in CI, or by themselves: npx tsx scripts/node-lines.ts.)");
