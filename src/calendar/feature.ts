@@ -1,15 +1,15 @@
 import type { App } from "../app.ts";
-import { calendarFileCode } from "../platform/later-code.ts";
-import { onDemand, whenLoaded } from "../platform/on-demand.ts";
+import { whenLoaded } from "../platform/on-demand.ts";
 import type { Feature } from "../shell/feature.ts";
+import { featureCode } from "../shell/feature-code.ts";
 import { sayIfOffline } from "../shell/guards.ts";
 import { area } from "../shell/layout.ts";
 
 /** The month calendar with its day list; its code loads once start-up is idle. */
 export function calendarFeature(app: App): Feature {
-  const code = onDemand(async () => {
-    // The event file's code comes along, so "Add to Calendar" hands it over inside the tap.
-    const [loader] = await Promise.all([import("./calendar-loader.ts"), calendarFileCode.load()]);
+  // The event file's code comes along, so "Add to Calendar" hands it over inside the tap.
+  const code = featureCode(app, ["calendarFile"], async () => {
+    const loader = await import("./calendar-loader.ts");
     loader.attachCalendar(app);
     return loader;
   });

@@ -37,15 +37,17 @@ export function h<K extends keyof HTMLElementTagNameMap>(
 
 const SVG = "http://www.w3.org/2000/svg";
 
-/** The SVG twin of `h`: attributes are set as given, texts go in as text nodes. */
+/** The SVG twin of `h`: attributes are set as given (none when undefined), texts go in as text nodes. */
 export function svg<K extends keyof SVGElementTagNameMap>(
   doc: Document,
   tag: K,
-  attrs: Record<string, string> | null = null,
+  attrs: Readonly<Record<string, string | number | undefined>> | null = null,
   ...children: Child[]
 ): SVGElementTagNameMap[K] {
   const element = doc.createElementNS(SVG, tag);
-  if (attrs) for (const [name, value] of Object.entries(attrs)) element.setAttribute(name, value);
+  for (const [name, value] of Object.entries(attrs ?? {})) {
+    if (value !== undefined) element.setAttribute(name, String(value));
+  }
   append(element, ...children);
   return element;
 }

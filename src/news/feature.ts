@@ -55,8 +55,12 @@ export function newsFeature(app: App): Feature {
     serviceAreas: ["addiv1"],
     // The feed comes first, so the article opens over it and Back returns to it.
     links: {
-      article: (id) => news(app, () => whenLoaded(articleCode, (article) => article.openArticle(app, id))),
+      article: (id) =>
+        news(app, () => whenLoaded(articleCode(app), (article) => article.openArticle(app, id))),
     },
-    idle: () => void articleCode.load().catch(() => undefined),
+    idle: () =>
+      void articleCode(app)
+        .load()
+        .catch(() => undefined),
   };
 }

@@ -59,7 +59,7 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
     {
       type: "button",
       className: "news-card",
-      onclick: () => whenLoaded(articleCode, (article) => article.ninfo(app, item.id)),
+      onclick: () => whenLoaded(articleCode(app), (article) => article.ninfo(app, item.id)),
     },
     h(doc, "span", { className: "card-picture" }, picture),
     h(doc, "span", { className: "card-divider" }),

@@ -1,4 +1,5 @@
 /** The phone's services the app relies on; web implementations live beside this file. */
+import type { OnDemand } from "./on-demand.ts";
 
 /** The browser window the web implementations work in, with its constructors (`File`, `URL`). */
 export type BrowserWindow = Window & typeof globalThis;
@@ -47,6 +48,15 @@ export interface BusyOverlay {
   hide(): void;
 }
 
+/** Phone services whose code the first screen does not load. */
+export type LaterService = "chart" | "calendarFile" | "shareSheet" | "pdfViewer";
+
+/**
+ * The code of the later services, one loader each: a feature declares which it needs and they
+ * load with its own code, so a call from its screens runs inside the member's tap.
+ */
+export type LaterCode = Readonly<Record<LaterService, OnDemand<unknown>>>;
+
 /** Every phone service the app uses; a native wrapper may supply its own. */
 export interface Device {
   /** Whether the phone reports a network connection; read at every guard. */
@@ -69,4 +79,6 @@ export interface Device {
   startTimer(ms: number, fire: () => void): void;
   /** The busy overlay hosted by the element `loading`. */
   readonly busy: BusyOverlay;
+  /** The code of the services above that loads apart from the first screen. */
+  readonly later: LaterCode;
 }

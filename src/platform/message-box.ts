@@ -12,12 +12,6 @@ export function messageBoxHost(doc: Document): Element {
   return open.at(-1) ?? doc.body;
 }
 
-/** Moves the open message boxes to where they now stand (after a dialog opened or closed). */
-export function moveMessageBoxes(doc: Document): void {
-  const host = messageBoxHost(doc);
-  for (const box of doc.querySelectorAll(".message-box")) if (box.parentElement !== host) host.append(box);
-}
-
 /** A non-modal in-page message box; several may be open and none blocks its caller. */
 export function openMessageBox(doc: Document, message: string, title = "Notice"): HTMLElement {
   // The box holds the id its parts' ids are made from, so it is unique while the box is open.

@@ -1,5 +1,11 @@
 import type { BackStack, OverlayEntry } from "./history.ts";
-import { moveMessageBoxes } from "./message-box.ts";
+import { messageBoxHost } from "./message-box.ts";
+
+/** Moves the open message boxes to where they now stand (after a dialog opened or closed). */
+function moveMessageBoxes(doc: Document): void {
+  const host = messageBoxHost(doc);
+  for (const box of doc.querySelectorAll(".message-box")) if (box.parentElement !== host) host.append(box);
+}
 
 /** An open overlay that holds the focus until it closes. */
 export interface Modal {

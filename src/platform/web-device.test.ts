@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BrowserWindow, ChartSegment } from "./device.ts";
 import { createBackStack } from "./history.ts";
-import { fileOpeningCode, pieChartCode } from "./later-code.ts";
 import { createWebDevice } from "./web-device.ts";
 
 const segments: ChartSegment[] = [
@@ -13,20 +12,20 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-// The code these services load is shared by the whole run, so each test walks from "not
-// there yet" to "there" itself, in one go.
+// Each device loads the code of its later services itself, so each test walks from "not there
+// yet" to "there" with a device of its own.
 describe("services whose code loads with their screen", () => {
   it("a chart asked for before its code is drawn when the code arrives, at once after; one destroyed first never", async () => {
     const device = createWebDevice(window as BrowserWindow, createBackStack(window));
     const early = document.createElement("div");
     const gone = document.createElement("div");
     document.body.append(early, gone);
-    expect(pieChartCode.now).toBeUndefined();
+    expect(device.later.chart.now).toBeUndefined();
     const chart = device.drawPie(early, segments);
     device.drawPie(gone, segments).destroy();
     expect(chart.segments).toEqual(segments);
     expect(early.querySelector("svg")).toBeNull();
-    await pieChartCode.load();
+    await device.later.chart.load();
     await Promise.resolve();
     expect(early.querySelectorAll("path")).toHaveLength(2);
     expect(gone.querySelector("svg")).toBeNull();
@@ -40,11 +39,11 @@ describe("services whose code loads with their screen", () => {
 
   it("the busy overlay shows and hides in the order asked, also before its code is there", async () => {
     const device = createWebDevice(window as BrowserWindow, createBackStack(window));
-    expect(fileOpeningCode.now).toBeUndefined();
+    expect(device.later.pdfViewer.now).toBeUndefined();
     device.busy.show();
     device.busy.hide();
     device.busy.show();
-    await fileOpeningCode.load();
+    await device.later.pdfViewer.load();
     await Promise.resolve();
     const overlay = document.getElementById("loading");
     expect(overlay?.hidden).toBe(false);

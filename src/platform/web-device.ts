@@ -1,16 +1,30 @@
-import type { BrowserWindow, BusyOverlay, ChartSegment, Device, PieChart } from "./device.ts";
+import type { BrowserWindow, BusyOverlay, ChartSegment, Device, LaterCode, PieChart } from "./device.ts";
 import type { BackStack } from "./history.ts";
-import { calendarFileCode, fileOpeningCode, pieChartCode, shareSheetCode } from "./later-code.ts";
 import { openMessageBox } from "./message-box.ts";
-import { whenLoaded } from "./on-demand.ts";
+import { type OnDemand, onDemand, whenLoaded } from "./on-demand.ts";
+
+/** The later services' code, each piece loaded once for this device. */
+function laterCode() {
+  return {
+    chart: onDemand(() => import("./pie-chart.ts")),
+    calendarFile: onDemand(() => import("./device-calendar.ts")),
+    shareSheet: onDemand(() => import("./share-sheet.ts")),
+    // The PDF viewer's opening and the busy overlay over it; pdf.js itself loads with the first PDF.
+    pdfViewer: onDemand(() => import("./file-opening.ts")),
+  } satisfies LaterCode;
+}
 
 /** Draws at once when the chart code is there, else as soon as it arrives. */
-function drawPie(surface: HTMLElement, segments: readonly ChartSegment[]): PieChart {
-  const code = pieChartCode.now;
+function drawPie(
+  chartCode: OnDemand<typeof import("./pie-chart.ts")>,
+  surface: HTMLElement,
+  segments: readonly ChartSegment[],
+): PieChart {
+  const code = chartCode.now;
   if (code) return code.drawPie(surface, segments);
   let drawn: PieChart | undefined;
   let destroyed = false;
-  pieChartCode.load().then(
+  chartCode.load().then(
     (loaded) => {
       if (!destroyed) drawn = loaded.drawPie(surface, segments);
     },
@@ -28,10 +42,13 @@ function drawPie(surface: HTMLElement, segments: readonly ChartSegment[]): PieCh
 }
 
 /** The busy overlay, made on first use. */
-function busyOverlay(win: BrowserWindow): BusyOverlay {
+function busyOverlay(
+  win: BrowserWindow,
+  openingCode: OnDemand<typeof import("./file-opening.ts")>,
+): BusyOverlay {
   let overlay: BusyOverlay | undefined;
   const withOverlay = (step: (overlay: BusyOverlay) => void) =>
-    whenLoaded(fileOpeningCode, (code) => {
+    whenLoaded(openingCode, (code) => {
       overlay ??= code.createBusyOverlay(win.document);
       step(overlay);
     });
@@ -40,6 +57,7 @@ function busyOverlay(win: BrowserWindow): BusyOverlay {
 
 /** The phone services as a browser provides them; their overlays take Back through `back`. */
 export function createWebDevice(win: BrowserWindow, back: BackStack): Device {
+  const pieces = laterCode();
   const openBrowser: Device["openBrowser"] = (address, target, options) => {
     // The safety words keep the opened page from reaching back into the app.
     win.open(address, target, `${options},noopener,noreferrer`);
@@ -50,26 +68,27 @@ export function createWebDevice(win: BrowserWindow, back: BackStack): Device {
       openMessageBox(win.document, message);
     },
     openBrowser,
-    // Its controls come with their code, which loads the share sheet's first: this runs in the tap.
+    // The features that share load this code with theirs: this runs in the tap.
     share: (message, subject, file, address) =>
-      whenLoaded(shareSheetCode, (code) => code.shareFrom(win, back, message, subject, file, address)),
+      whenLoaded(pieces.shareSheet, (code) => code.shareFrom(win, back, message, subject, file, address)),
     addCalendarEntry: (entry, outcome) =>
-      whenLoaded(calendarFileCode, (code) => code.addCalendarEntry(win, entry, outcome), {
+      whenLoaded(pieces.calendarFile, (code) => code.addCalendarEntry(win, entry, outcome), {
         failed: () => outcome.failure(new Error("the calendar file could not be made")),
       }),
     openPdf: (address, title, options, outcome) =>
       whenLoaded(
-        fileOpeningCode,
+        pieces.pdfViewer,
         (code) => code.openPdf(win, back, openBrowser, address, title, options, outcome),
         {
           failed: () => outcome.failure(new Error("the PDF viewer could not be loaded")),
         },
       ),
-    drawPie,
+    drawPie: (surface, segments) => drawPie(pieces.chart, surface, segments),
     random: () => Math.random(),
     startTimer: (ms, fire) => {
       win.setTimeout(fire, ms);
     },
-    busy: busyOverlay(win),
+    busy: busyOverlay(win, pieces.pdfViewer),
+    later: pieces,
   };
 }

@@ -1,8 +1,8 @@
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
-import { pieChartCode } from "../platform/later-code.ts";
-import { onDemand, whenLoaded } from "../platform/on-demand.ts";
+import { whenLoaded } from "../platform/on-demand.ts";
 import type { Feature } from "../shell/feature.ts";
+import { featureCode } from "../shell/feature-code.ts";
 import { guardThenIndicator } from "../shell/guards.ts";
 import { icon } from "../shell/icons.ts";
 import { area } from "../shell/layout.ts";
@@ -10,11 +10,8 @@ import { loadingIndicator } from "../shell/loading.ts";
 
 /** The poll list, the ballot and the results with their chart; the code loads on the first tap. */
 export function pollsFeature(app: App): Feature {
-  const code = onDemand(async () => {
-    // The chart's code comes along, so it is there when the first tally is drawn.
-    const [list] = await Promise.all([import("./poll-list.ts"), pieChartCode.load()]);
-    return list;
-  });
+  // The chart's code comes along, so it is there when the first tally is drawn.
+  const code = featureCode(app, ["chart"], () => import("./poll-list.ts"));
   const poll = () => whenLoaded(code, (list) => list.poll(app), guardThenIndicator(app, "polll"));
   const pp = () => whenLoaded(code, (list) => list.pp(app));
   const open = { label: "Polls", icon: "chart-pie", open: poll } as const;

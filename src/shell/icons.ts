@@ -14,6 +14,7 @@ import {
   Newspaper,
   Search,
 } from "lucide";
+import { svg } from "../dom/dom.ts";
 
 const icons = {
   newspaper: Newspaper,
@@ -38,11 +39,9 @@ export function hasIcon(name: string): name is IconName {
   return Object.hasOwn(icons, name);
 }
 
-const svgNs = "http://www.w3.org/2000/svg";
-
 /** The icon set's own look for every icon. */
 const iconAttributes: Record<string, string> = {
-  xmlns: svgNs,
+  xmlns: "http://www.w3.org/2000/svg",
   width: "24",
   height: "24",
   viewBox: "0 0 24 24",
@@ -53,18 +52,20 @@ const iconAttributes: Record<string, string> = {
   "stroke-linejoin": "round",
 };
 
-function svgElement(doc: Document, tag: string, attributes: Record<string, unknown>): SVGElement {
-  const element = doc.createElementNS(svgNs, tag) as SVGElement;
-  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, String(value));
-  return element;
-}
-
 /** A decorative SVG icon from the app's icon set, hidden from assistive technology. */
 export function icon(doc: Document, name: IconName, className = ""): SVGElement {
-  const svg = svgElement(doc, "svg", iconAttributes);
-  for (const [tag, attributes] of icons[name]) svg.append(svgElement(doc, tag, attributes));
-  svg.setAttribute("aria-hidden", "true");
-  svg.setAttribute("focusable", "false");
-  svg.setAttribute("class", `icon icon-${name} ${className}`.trim());
-  return svg;
+  const drawing = icons[name].map(([tag, attributes]) =>
+    svg(doc, tag as keyof SVGElementTagNameMap, attributes),
+  );
+  return svg(
+    doc,
+    "svg",
+    {
+      ...iconAttributes,
+      "aria-hidden": "true",
+      focusable: "false",
+      class: `icon icon-${name} ${className}`.trim(),
+    },
+    ...drawing,
+  );
 }

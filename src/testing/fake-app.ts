@@ -2,6 +2,7 @@ import { type App, createApp } from "../app.ts";
 import { features } from "../features.ts";
 import type { ChartSegment, Device, PieChart } from "../platform/device.ts";
 import { createBackStack } from "../platform/history.ts";
+import type { OnDemand } from "../platform/on-demand.ts";
 import { buildShell } from "../shell/layout.ts";
 
 /** One request the fake network holds until the test answers it. */
@@ -26,6 +27,8 @@ export interface FakeDevice extends Device {
   busyShown: boolean;
   pies: Array<{ surface: HTMLElement; segments: readonly ChartSegment[] }>;
 }
+
+const atHand: OnDemand<unknown> = { now: {}, load: () => Promise.resolve({}) };
 
 export function fakeDevice(): FakeDevice {
   const device: FakeDevice = {
@@ -62,6 +65,8 @@ export function fakeDevice(): FakeDevice {
         device.busyShown = false;
       },
     },
+    // Every service's code is at hand at once.
+    later: { chart: atHand, calendarFile: atHand, shareSheet: atHand, pdfViewer: atHand },
   };
   return device;
 }
