@@ -3,7 +3,9 @@
 // April 2025, shown March, today and selected 14 March; about one in ten spans midnight.
 import { appModule, bundle, launch, median, ms, phone, servePage } from "./support/isolated-page.ts";
 
-const sizes = [0, 1_000, 10_000];
+const sizes = [0, 1_000, 10_000, 100_000];
+/** At 100,000 events the first month is laid out within 100 ms at 1×. */
+const firstRenderGoal = 100;
 const runs = 21;
 const freshPages = 7;
 
@@ -42,10 +44,11 @@ function records(count) {
   return list;
 }
 
-// What the calendar loader does with an answer's events.
+// What the calendar loader does with an answer's events: one table of days for the answer.
 function load(events1, answer) {
   events1.length = 0;
-  for (const event of answer) events1.push(toCalendarEvent(event));
+  const days = new Map();
+  for (const event of answer) events1.push(toCalendarEvent(event, days));
 }
 
 const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
@@ -137,6 +140,7 @@ declare const window: { calendarBench: Bench };
 
 const server = await servePage(await bundle(entry));
 const browser = await launch();
+const goals: string[] = [];
 try {
   for (const rate of [1, 4]) {
     const context = await browser.newContext(phone);
@@ -169,12 +173,22 @@ try {
         firsts.push(await fresh.evaluate(() => window.calendarBench.first()));
         await fresh.close();
       }
+      const first = median(firsts);
+      if (![median(steady.refresh), median(steady.nextMonth), first].every(Number.isFinite)) {
+        throw new Error(`calendar at ${size} events: no figure read`);
+      }
       console.log(
-        `${String(size).padStart(6)}  ${ms(median(steady.refresh))}  ${ms(median(steady.nextMonth), 10)}  ${ms(median(firsts), 12)}  ${steady.rows} / ${steady.allRows}`,
+        `${String(size).padStart(6)}  ${ms(median(steady.refresh))}  ${ms(median(steady.nextMonth), 10)}  ${ms(first, 12)}  ${steady.rows} / ${steady.allRows}`,
       );
+      if (size === 100_000 && rate === 1) {
+        goals.push(
+          `first render at 100,000 events, 1×: ${ms(first, 0)} ms (goal ≤ ${firstRenderGoal}: ${first <= firstRenderGoal ? "met" : "NOT met"})`,
+        );
+      }
     }
     await context.close();
   }
+  console.log(`\ngoals:\n${goals.map((line) => `  ${line}`).join("\n")}`);
 } finally {
   await browser.close();
   await server.close();

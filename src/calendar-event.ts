@@ -1,4 +1,10 @@
 /**
+ * Where an event knows them without reading its times: the months (year × 12 + month index) its
+ * begin and its end fall in, so a scan of one month passes over the events of others unread.
+ */
+export const eventMonths: unique symbol = Symbol("event months");
+
+/**
  * One calendar event as the month widget reads it. Fields are read under the names the widget's
  * options give, so other names may be present too.
  */
@@ -12,6 +18,7 @@ export interface CalendarEvent {
   icon?: string;
   itemIndex?: string | number;
   url?: string;
+  readonly [eventMonths]?: readonly [begin: number, end: number];
   [field: string]: unknown;
 }
 

@@ -50,7 +50,7 @@ describe("cal1", () => {
     await requests[0]!.answer(threeEvents);
     expect(app.events1).toBe(list);
     expect(app.events1.map((e) => e?.summary)).toEqual(["Quiz", "Dance", "Fair"]);
-    expect(app.events1[1]).toEqual({
+    expect(app.events1[1]).toMatchObject({
       summary: "Dance",
       begin: new Date(2025, 1, 20, 21),
       end: new Date(2025, 1, 21, 1),

@@ -1,4 +1,5 @@
 import type { App } from "../app.ts";
+import { eventMonths } from "../calendar-event.ts";
 import { byId } from "../dom/dom.ts";
 import { isEmptyAnswer, NO_RESULTS } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
@@ -10,6 +11,7 @@ import { openAddress } from "../shell/open-address.ts";
 import { addcall } from "./add-to-calendar.ts";
 import { type LocalDays, parseLocalDateTime } from "./dates.ts";
 import { attachMonthCalendar, monthCalendarOf, requestRefresh } from "./month-calendar.ts";
+import { serverMonth } from "./server-times.ts";
 import type { CalendarEvent } from "./types.ts";
 
 /** One event as the content server sends it. */
@@ -34,18 +36,56 @@ export function locationLine(venue: ServerEvent["venue"] | unknown): string {
 }
 
 /**
+ * A server event, read field by field when first asked for: the calendar shows a month at a
+ * time, and of a large answer it reads the few events of that month, which its months tell.
+ */
+class ServerCalendarEvent implements CalendarEvent {
+  [field: string]: unknown;
+  readonly [eventMonths]?: readonly [number, number];
+  readonly #event: Readonly<Record<string, unknown>>;
+  readonly #days: LocalDays;
+  #summary?: string;
+  #begin?: Date;
+  #end?: Date;
+  #location1?: string;
+  #website?: string;
+
+  constructor(record: unknown, days: LocalDays) {
+    this.#event = membersOf(record);
+    this.#days = days;
+    const begin = serverMonth(this.#event.start_date);
+    const end = serverMonth(this.#event.end_date);
+    if (begin !== undefined && end !== undefined) this[eventMonths] = [begin, end];
+  }
+
+  get summary(): string {
+    this.#summary ??= textOf(this.#event.title);
+    return this.#summary;
+  }
+  get begin(): Date {
+    this.#begin ??= parseLocalDateTime(this.#event.start_date, this.#days);
+    return this.#begin;
+  }
+  get end(): Date {
+    this.#end ??= parseLocalDateTime(this.#event.end_date, this.#days);
+    return this.#end;
+  }
+  get location1(): string {
+    this.#location1 ??= locationLine(this.#event.venue);
+    return this.#location1;
+  }
+  get website(): string {
+    this.#website ??= textOf(this.#event.website);
+    return this.#website;
+  }
+}
+
+/**
  * A server event as the calendar reads it; unreadable times give an event that falls on no day.
  * `days` is shared by the events of one answer.
  */
 export function toCalendarEvent(record: ServerEvent | unknown, days: LocalDays = new Map()): CalendarEvent {
-  const event = membersOf(record);
-  return {
-    summary: textOf(event.title),
-    begin: parseLocalDateTime(event.start_date, days),
-    end: parseLocalDateTime(event.end_date, days),
-    location1: locationLine(event.venue),
-    website: textOf(event.website),
-  };
+  return new ServerCalendarEvent(record, days);
 }
 
 /** The message that stands in `calendar` when the server has no calendar. */

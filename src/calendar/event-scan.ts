@@ -1,3 +1,4 @@
+import { eventMonths } from "../calendar-event.ts";
 import { isValidDate, startOfDay, startOfNextDay } from "./dates.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
 
@@ -38,6 +39,23 @@ export function fallsIn(
   return end.getTime() >= windowBegin && begin.getTime() < windowEnd;
 }
 
+/** The month (year × 12 + month index) of a moment. */
+function monthOf(time: number): number {
+  const date = new Date(time);
+  return date.getFullYear() * 12 + date.getMonth();
+}
+
+/**
+ * True for an event whose months alone show it outside months `first` to `last` (its begin
+ * after them or its end before them), so a scan passes over it without reading its times.
+ */
+function outsideMonths(event: CalendarEvent, fields: ScanFields, first: number, last: number): boolean {
+  // The months tell of the event's own begin and end, not of other fields the options may name.
+  if (fields.begin !== "begin" || fields.end !== "end") return false;
+  const months = event[eventMonths];
+  return months !== undefined && (months[1] < first || months[0] > last);
+}
+
 /**
  * A day's importance: each event on the day adds 1 and lends its look; the scan stops once the
  * importance is above 1 or a look is found, and at the first empty entry.
@@ -45,11 +63,13 @@ export function fallsIn(
 export function importanceOfDay(events: EventList, fields: ScanFields, date: Date): Importance {
   const windowBegin = startOfDay(date).getTime();
   const windowEnd = startOfNextDay(date).getTime();
+  const [first, last] = [monthOf(windowBegin), monthOf(windowEnd)];
   let importance = 0;
   let look: string | undefined;
   for (const event of events) {
     if (!event) break;
-    if (!fallsIn(event, fields, windowBegin, windowEnd)) continue;
+    if (outsideMonths(event, fields, first, last) || !fallsIn(event, fields, windowBegin, windowEnd))
+      continue;
     importance += 1;
     look = lookOf(event, fields);
     if (importance > 1 || look !== undefined) break;
@@ -79,8 +99,10 @@ export class DayIndex {
     const done = new Uint8Array(count);
     const gridBegin = starts[0]!;
     const gridEnd = starts[count]!;
+    const [firstMonth, lastMonth] = [monthOf(gridBegin), monthOf(gridEnd)];
     for (const event of list) {
       if (!event) break;
+      if (outsideMonths(event, fields, firstMonth, lastMonth)) continue;
       const begin = event[fields.begin];
       const end = event[fields.end];
       if (!isValidDate(begin) || !isValidDate(end)) continue;
@@ -117,9 +139,11 @@ export class DayIndex {
 export function eventsIn(events: EventList, fields: ScanFields, begin: Date, end: Date): CalendarEvent[] {
   const windowBegin = begin.getTime();
   const windowEnd = end.getTime();
+  const [first, last] = [monthOf(windowBegin), monthOf(windowEnd)];
   const found: CalendarEvent[] = [];
   for (const event of events) {
     if (!event) break;
+    if (outsideMonths(event, fields, first, last)) continue;
     if (fallsIn(event, fields, windowBegin, windowEnd)) found.push(event);
   }
   return found;

@@ -140,6 +140,16 @@ function monthLength(year: number, month: number): number {
 }
 
 /**
+ * The month (year × 12 + month index) of a date-time in the server's own form, read from its
+ * digits without making a date; undefined for any other text. A real date of that text always
+ * falls in that month.
+ */
+export function serverMonth(value: unknown): number | undefined {
+  if (typeof value !== "string" || !isServerForm(value)) return undefined;
+  return (pair(value, 0) * 100 + pair(value, 2)) * 12 + pair(value, 5) - 1;
+}
+
+/**
  * Reads a server date-time such as "2025-02-14 18:30:00" as a local time, to the second; a zone
  * designator is ignored. A text that is not a real date-time gives an invalid date. `days`, when
  * given, holds the midnights of one load's days.
