@@ -43,6 +43,8 @@ export interface App {
   back(): Promise<void>;
   /** Waits until an element matching `selector` (and holding `text`) is shown. */
   shown(selector: string, text?: string): Promise<void>;
+  /** Waits until no animation that ends is running, such as a screen popping in. */
+  settled(): Promise<void>;
   /** Waits until nothing matching `selector` is shown. */
   gone(selector: string): Promise<void>;
   /** The trimmed texts of the shown elements matching `selector`. */
@@ -186,6 +188,20 @@ export function useApp(look: Look = {}): App {
         selector,
         text: text ?? null,
       });
+    },
+    async settled() {
+      await waitFor(
+        "the page's animations to end",
+        () =>
+          !document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === "running" &&
+                a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+            ),
+        null,
+      );
     },
     async gone(selector) {
       await waitFor(

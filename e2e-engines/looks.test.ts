@@ -62,6 +62,7 @@ describe("the dark look", () => {
   const app = useApp({ dark: true });
   it.each(screens)("the %s screen is dark with light text", async (_name, open) => {
     await open(app);
+    await app.settled();
     const seen = await app.evaluate(colours, null);
     expect(seen.scheme).toBe("dark");
     expect(luminance(seen.page)).toBeLessThan(0.1);
@@ -72,7 +73,9 @@ describe("the dark look", () => {
 describe("large text", () => {
   const app = useApp({ textPercent: 200 });
   it.each(screens)("the %s screen grows its text and still fits the phone's width", async (_name, open) => {
+    // A screen popping in may stand wider than the phone for a moment.
     await open(app);
+    await app.settled();
     const seen = await app.evaluate(() => {
       const root = document.documentElement;
       const footer = document.querySelector(".app-footer")!.getBoundingClientRect();
