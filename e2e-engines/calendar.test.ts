@@ -13,6 +13,14 @@ describe("calendar", () => {
     await app.tap("#calmb");
     await app.shown("#calendar h2", today.toLocaleString("en-GB", { month: "long", year: "numeric" }));
     await app.shown("#calendar button.day.today.selected");
+    await app.settled();
+    expect(
+      await app.evaluate(
+        () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        null,
+      ),
+      "the month scrolls sideways",
+    ).toBe(0);
 
     await app.tap(`#calendar button.day[data-date="${month}-10"]`);
     await app.shown("#calendar .mc-day-list > li", "Quiz night");
