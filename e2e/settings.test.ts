@@ -242,6 +242,8 @@ test.describe("the message box and the viewer's bar in every look", () => {
       await page.getByRole("button", { name: "Close" }).click();
 
       await page.locator("#newsmb").click();
+      // The feed is asked again; its cards must be back before the phone goes offline.
+      await expect(page.locator("#newslist .news-card").first()).toBeVisible();
       await screens["message box"]!(page);
       const box = await page.locator(".message-box").evaluate((b) => {
         const s = getComputedStyle(b);
