@@ -11,6 +11,8 @@ import config from "../playwright.config.ts";
 import { startReferenceServer } from "../server/start.ts";
 
 const root = resolve(import.meta.dirname, "..");
+/** Lighthouse's simulated mobile largest contentful paint, in ms. */
+const lcpGoal = 1_100;
 const chromePath = chromiumPath();
 if (!chromePath) {
   console.log("lighthouse: no Chromium found (CHROMIUM_PATH or PATH); skipped");
@@ -29,14 +31,31 @@ async function audit(url: string) {
     });
     if (!result) throw new Error("Lighthouse gave no result");
     const { categories, audits } = result.lhr;
-    const score = (id: string): number => Math.round((categories[id]?.score ?? 0) * 100);
-    const ms = (id: string): string => `${Math.round(audits[id]?.numericValue ?? 0)} ms`;
+    // A figure Lighthouse could not read stops the benchmark: printed as 0 it would mislead.
+    const score = (id: string): number => {
+      const value = categories[id]?.score;
+      if (typeof value !== "number") throw new Error(`Lighthouse could not score ${id}`);
+      return Math.round(value * 100);
+    };
+    const figure = (id: string): number => {
+      const audit = audits[id];
+      if (typeof audit?.numericValue !== "number") {
+        throw new Error(`Lighthouse could not read ${id}: ${audit?.errorMessage ?? "no value"}`);
+      }
+      return audit.numericValue;
+    };
+    const ms = (id: string): string => `${Math.round(figure(id))} ms`;
+    const unread = Object.values(audits)
+      .filter((a) => a.scoreDisplayMode === "error")
+      .map((a) => `${a.id} (${a.errorMessage ?? "error"})`);
     const failed = Object.values(categories)
       .flatMap((category) => category.auditRefs)
       .map((ref) => audits[ref.id])
       .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
       .map((a) => `${a?.id} (${a?.displayValue ?? a?.score})`);
     return {
+      lcp: figure("largest-contentful-paint"),
+      unread,
       performance: score("performance"),
       practices: score("best-practices"),
       line: `performance ${score("performance")}, best practices ${score("best-practices")}, first contentful paint ${ms("first-contentful-paint")}, largest contentful paint ${ms("largest-contentful-paint")}, total blocking time ${ms("total-blocking-time")}`,
@@ -55,7 +74,14 @@ try {
   const server = await startReferenceServer({ port: 0, dbPath: ":memory:", distDir: outDir });
   try {
     // A shared machine's load moves single runs; the middle of three is the figure.
-    const runs: Array<{ performance: number; practices: number; line: string; failed: string[] }> = [];
+    const runs: Array<{
+      lcp: number;
+      unread: string[];
+      performance: number;
+      practices: number;
+      line: string;
+      failed: string[];
+    }> = [];
     for (let run = 0; run < 3; run++) runs.push(await audit(`${server.url}/`));
     for (const [i, run] of runs.entries()) console.log(`run ${i + 1}: ${run.line}`);
     const middle = [...runs].sort((a, b) => a.performance - b.performance)[1];
@@ -64,6 +90,12 @@ try {
         `mobile performance ${middle.performance}, best practices ${middle.practices} (middle of three runs)`,
       );
       if (middle.failed.length > 0) console.log(`audits below 90: ${middle.failed.join(", ")}`);
+      if (middle.unread.length > 0)
+        console.log(`audits Lighthouse could not run: ${middle.unread.join(", ")}`);
+      const lcp = [...runs.map((run) => run.lcp)].sort((a, b) => a - b)[1] ?? Number.NaN;
+      console.log(
+        `goal: largest contentful paint ${Math.round(lcp)} ms, median of three (goal ≤ ${lcpGoal}: ${lcp <= lcpGoal ? "met" : "NOT met"})`,
+      );
     }
   } finally {
     await server.close();
