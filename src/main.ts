@@ -6,7 +6,7 @@ import { news } from "./news/feed.ts";
 import { createBackStack } from "./platform/history.ts";
 import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
-import { followBackHistory, showScreen } from "./shell/navigation.ts";
+import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
 import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
@@ -43,8 +43,13 @@ const start = window.location.search;
 if (start !== "") {
   history.replace(history.state, window.location.pathname + window.location.hash);
 }
+holdBack(app);
 followBackHistory(app);
 showScreen(app, "main");
+// Escape closes the menu as Back does; the viewer and the share sheet close on it by themselves.
+document.addEventListener("keydown", (event) => {
+  if (event.key === "Escape") closeMenu(app);
+});
 // A link (a poll, an article, a day) or a screen (a shortcut of the installed app) runs its
 // loader in place of the feed's, so no late feed answer takes the member away from it.
 const asked = startTab(start);

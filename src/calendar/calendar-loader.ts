@@ -4,6 +4,7 @@ import { byId } from "../dom/dom.ts";
 import { isEmptyAnswer, NO_RESULTS } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf, membersOf, textOf } from "../net/records.ts";
+import { announce, spokenText } from "../shell/announce.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { emptyMessage } from "../shell/loading.ts";
 import { setActiveTab, showScreen } from "../shell/navigation.ts";
@@ -113,8 +114,10 @@ function showAnswer(app: App, results: unknown): void {
   const events1 = app.events1;
   events1.length = 0;
   if (results === NO_RESULTS) {
-    if (!message) area.prepend(emptyCalendarMessage(area.ownerDocument));
+    const shown = message ?? emptyCalendarMessage(area.ownerDocument);
+    if (!message) area.prepend(shown);
     if (widget) widget.hidden = true;
+    announce(app.doc, spokenText(shown, ". "));
     return;
   }
   message?.remove();

@@ -3,6 +3,7 @@ import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { plainText } from "../dom/plain-text.ts";
 import { membersOf, textOf } from "../net/records.ts";
+import { nameIfBlank } from "../shell/blank-name.ts";
 import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
 import { richText } from "../shell/rich-text.ts";
 import { ofile } from "./open-file.ts";
@@ -28,15 +29,17 @@ export function viewerTitle(doc: Document, title: string): string {
   return plainText(doc, title).replace(/'/g, "");
 }
 
-function row(app: App, entry: FileEntry): HTMLLIElement {
+function row(app: App, entry: FileEntry, index: number): HTMLLIElement {
   const doc = app.doc;
-  return buttonRow(
+  const made = buttonRow(
     doc,
     "file-row",
     () => ofile(app, entry.link, viewerTitle(doc, entry.title)),
     h(doc, "span", { className: "file-icon" }, richText(doc, entry.icon)),
     h(doc, "span", { className: "file-title" }, richText(doc, entry.title)),
   );
+  nameIfBlank(made.firstElementChild as HTMLElement, `File ${index + 1}`);
+  return made;
 }
 
 /** Loads the file list into `files`. */
@@ -47,7 +50,7 @@ export function files(app: App): void {
     firstItems: 14,
     emptyMessage: (doc) => h(doc, "h1", null, "No Files are Available"),
     read: readFileEntry,
-    item: (entry) => row(app, entry),
+    item: (entry, index) => row(app, entry, index),
     list: (doc) => h(doc, "ul", { className: "inset-list file-list" }),
     screen: "files",
     tab: "filesmb",

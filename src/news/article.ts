@@ -4,6 +4,7 @@ import { byId, h, replaceContent } from "../dom/dom.ts";
 import { ABSENT, isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { membersOf, optionalTextOf, textOf } from "../net/records.ts";
+import { announce } from "../shell/announce.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
 import { richText } from "../shell/rich-text.ts";
@@ -86,6 +87,8 @@ function showArticle(app: App, envelope: ResultsEnvelope): void {
   const area = byId(app.doc, "minfo1");
   if (isEmptyAnswer(envelope)) {
     replaceContent(area, h(doc, "h1", null, "Error"));
+    // No screen change follows, so the member may not be where it stands.
+    announce(doc, "Error");
     return;
   }
   const article = readArticle(envelope.results);

@@ -22,7 +22,7 @@ function searchForm(app: App, doc: Document): HTMLFormElement {
         search2(app);
       },
     },
-    h(doc, "h2", { id: "search-heading" }, "Search"),
+    h(doc, "h1", { id: "search-heading" }, "Search"),
     h(doc, "input", {
       id: "searchbox",
       type: "search",

@@ -6,6 +6,7 @@ import type { ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";
 import { whenLoaded } from "../platform/on-demand.ts";
+import { nameIfBlank } from "../shell/blank-name.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
 import { emptyMessage, putLoadingIndicator } from "../shell/loading.ts";
@@ -53,7 +54,7 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
   picture.addEventListener("error", () => {
     picture.hidden = true;
   });
-  return h(
+  const made = h(
     doc,
     "button",
     {
@@ -65,6 +66,8 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
     h(doc, "span", { className: "card-divider" }),
     h(doc, "span", { className: "card-title" }, richText(doc, item.title.rendered)),
   );
+  nameIfBlank(made, `Article ${index + 1}`);
+  return made;
 }
 
 /** The heading the feed shows when the server has no news. */

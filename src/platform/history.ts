@@ -24,6 +24,11 @@ export interface BackStack {
   replace(state: unknown, address?: string): void;
   /** Takes one Back step of the app's own, which no handler sees. */
   back(): void;
+  /**
+   * Steps back off the app's entries to the page before, as the browser's own Back would; where
+   * none stands before (an installed app's first entry) nothing happens, and nothing is owed.
+   */
+  leave(): void;
   /** Gives an open overlay an entry of its own, so Back closes it (the top one first). */
   overlay(close: () => void): OverlayEntry;
   /** Follows Back until the returned function stops it. */
@@ -56,6 +61,7 @@ export function createBackStack(win: Window): BackStack {
       ownSteps++;
       win.history.back();
     },
+    leave: () => win.history.back(),
     overlay(close) {
       // The entry repeats the state under it, so whatever reads the state sees the same screen.
       win.history.pushState(win.history.state, "");

@@ -1,6 +1,7 @@
 import type { App } from "../app.ts";
 import { byId, h, replaceContent } from "../dom/dom.ts";
 import { idOf, membersOf } from "../net/records.ts";
+import { nameIfBlank } from "../shell/blank-name.ts";
 import { loadListAnswer } from "../shell/list-answer.ts";
 import { richText } from "../shell/rich-text.ts";
 import { res, vote } from "./results.ts";
@@ -25,7 +26,7 @@ function readBallot(record: unknown): Ballot {
 
 function optionButton(app: App, id: string, slotNumber: number, onPicture: boolean, text: string) {
   const doc = app.doc;
-  return h(
+  const button = h(
     doc,
     "button",
     {
@@ -36,6 +37,8 @@ function optionButton(app: App, id: string, slotNumber: number, onPicture: boole
     },
     richText(doc, text),
   );
+  nameIfBlank(button, `Option ${slotNumber}`);
+  return button;
 }
 
 function block(app: App, ballot: Ballot): HTMLElement {

@@ -38,7 +38,7 @@ export function pollsFeature(app: App): Feature {
       ],
       results: (doc) => [
         area(doc, "dres1", "centred half"),
-        h(doc, "h2", { className: "centred-heading" }, "Poll Results"),
+        h(doc, "h1", { className: "centred-heading results-heading" }, "Poll Results"),
         area(doc, "chart-area", "chart-area"),
         area(doc, "dres", "centred tally"),
       ],

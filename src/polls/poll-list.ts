@@ -2,6 +2,7 @@ import "./polls.css";
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";
+import { nameIfBlank } from "../shell/blank-name.ts";
 import { icon } from "../shell/icons.ts";
 import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
@@ -20,15 +21,17 @@ function readPollSummary(record: unknown): PollSummary {
   return { id: idOf(members.id), title: textOf(members.title) };
 }
 
-function row(app: App, summary: PollSummary): HTMLLIElement {
+function row(app: App, summary: PollSummary, index: number): HTMLLIElement {
   const doc = app.doc;
-  return buttonRow(
+  const made = buttonRow(
     doc,
     "inset-row poll-row",
     () => pollp(app, summary.id),
     icon(doc, "chart-pie", "poll-row-icon"),
     h(doc, "span", { className: "poll-row-title" }, richText(doc, summary.title)),
   );
+  nameIfBlank(made.firstElementChild as HTMLElement, `Poll ${index + 1}`);
+  return made;
 }
 
 /** Loads the poll list into `polll`, shows the poll screen and marks the Polls tab; then `then`. */
@@ -44,7 +47,7 @@ export function poll(app: App, then?: () => void): void {
       firstItems: 18,
       emptyMessage: (doc) => h(doc, "h1", { className: "poll-message" }, "No Polls are Available"),
       read: readPollSummary,
-      item: (summary) => row(app, summary),
+      item: (summary, index) => row(app, summary, index),
       list: (doc) => h(doc, "ul", { className: "inset-list poll-list" }),
       screen: "poll",
       tab: "pollsmb",

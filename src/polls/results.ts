@@ -4,6 +4,7 @@ import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf, membersOf } from "../net/records.ts";
+import { announce } from "../shell/announce.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
 import { showScreen } from "../shell/navigation.ts";
@@ -19,7 +20,10 @@ export const CHART_DELAY_MS = 2000;
  */
 export function drawChart(app: App): void {
   app.myPie?.destroy();
-  app.myPie = app.device.drawPie(byId(app.doc, "chart-area"), app.piedata);
+  const area = byId(app.doc, "chart-area");
+  app.myPie = app.device.drawPie(area, app.piedata);
+  // The chart's long alternative is the tally beside it, which says all the chart shows.
+  area.querySelector("svg")?.setAttribute("aria-describedby", "dres");
   replaceContent(byId(app.doc, "dres1"));
 }
 
@@ -27,6 +31,7 @@ function showTally(app: App, envelope: ResultsEnvelope, afterVote: boolean): voi
   const doc = app.doc;
   if (isEmptyAnswer(envelope)) {
     replaceContent(byId(app.doc, "pollpl"), h(doc, "h1", { className: "poll-message" }, "Error"));
+    announce(doc, "Error");
     return;
   }
   // A tally record is read member by member where it is counted.
@@ -39,6 +44,8 @@ function showTally(app: App, envelope: ResultsEnvelope, afterVote: boolean): voi
       byId(app.doc, "pollpl"),
       h(doc, "h2", { className: "poll-thanks" }, "Thank You for Voting"),
     );
+    // The thanks stand on the ballot, out of sight behind the results.
+    announce(doc, "Thank You for Voting");
   }
   app.device.startTimer(CHART_DELAY_MS, () => drawChart(app));
   replaceContent(byId(app.doc, "dres"), resultsText(app.doc, tally.blocks));

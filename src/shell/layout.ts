@@ -1,6 +1,7 @@
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import logoUrl from "../images/logo.svg";
+import { liveRegion } from "./announce.ts";
 import type { Feature, MenuEntry, TabEntry } from "./feature.ts";
 import { icon } from "./icons.ts";
 import { menu, type ScreenId, screenIds } from "./navigation.ts";
@@ -17,6 +18,22 @@ const screenLabels: Record<ScreenId, string> = {
   spage: "Search",
   menu: "Menu",
 };
+
+/**
+ * Gives a screen one first-level heading: its name, visually hidden, for as long as nothing the
+ * screen shows (its own heading, an "Error") is one.
+ */
+function keepOneHeading(doc: Document, screen: HTMLElement, label: string): void {
+  const heading = h(doc, "h1", { className: "visually-hidden screen-heading" }, label);
+  screen.prepend(heading);
+  const update = (): void => {
+    const other = [...screen.querySelectorAll("h1")].some((h1) => h1 !== heading);
+    if (heading.hidden !== other) heading.hidden = other;
+  };
+  update();
+  const Observer = doc.defaultView?.MutationObserver;
+  if (Observer) new Observer(update).observe(screen, { childList: true, subtree: true });
+}
 
 /** An empty area with its id, for a feature's screen. */
 export function area(doc: Document, id: string, className = ""): HTMLDivElement {
@@ -115,6 +132,7 @@ function screens(doc: Document, features: readonly Feature[]): void {
     previous = screen;
     if (screen.childElementCount > 0) continue;
     for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
+    if (id !== "menu") keepOneHeading(doc, screen, screenLabels[id]);
   }
   const menuScreen = doc.getElementById("menu");
   if (menuScreen && menuScreen.childElementCount === 0) {
@@ -124,6 +142,7 @@ function screens(doc: Document, features: readonly Feature[]): void {
         features.flatMap((feature) => feature.menu),
       ),
     );
+    keepOneHeading(doc, menuScreen, screenLabels.menu);
   }
 }
 
@@ -165,4 +184,5 @@ export function buildShell(app: App, features: readonly Feature[]): void {
   );
   const menuButton = doc.querySelector<HTMLButtonElement>(".app-header .menu-button");
   if (menuButton) menuButton.onclick = () => menu(app);
+  liveRegion(doc);
 }

@@ -4,6 +4,7 @@ import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf } from "../net/records.ts";
+import { announce, spokenText } from "./announce.ts";
 import { requireOnline } from "./guards.ts";
 import { putLoadingIndicator } from "./loading.ts";
 import { type ScreenId, setActiveTab, showScreen } from "./navigation.ts";
@@ -79,7 +80,10 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   const doc = app.doc;
   const area = byId(doc, view.area);
   if (isEmptyAnswer(envelope)) {
-    replaceContent(area, view.emptyMessage(doc));
+    const message = view.emptyMessage(doc);
+    replaceContent(area, message);
+    // The screen stays, so the message may stand out of sight: it is said.
+    announce(doc, spokenText(message, ". "));
     return;
   }
   const records = listOf(envelope.results, (record) => view.read(record));

@@ -1,4 +1,5 @@
 import type { App } from "../app.ts";
+import { announce } from "./announce.ts";
 
 /** The nine screens, in page order. */
 export const screenIds = [
@@ -18,6 +19,8 @@ interface HistoryState {
   screen: ScreenId;
   /** Where the screen was scrolled when the member left it. */
   scroll?: number;
+  /** The entry the page was opened on, under the app's own: Back from the feed goes past it. */
+  base?: true;
 }
 
 function isScreenId(value: unknown): value is ScreenId {
@@ -35,6 +38,8 @@ export function shownScreen(app: App): ScreenId {
 
 function show(app: App, id: ScreenId, scroll = 0): void {
   const focused = app.doc.activeElement;
+  const from = shownScreen(app);
+  if (id === "menu" && from !== "menu") app.doc.getElementById("menu")?.setAttribute("data-from", from);
   for (const other of screenIds) {
     const screen = app.doc.getElementById(other);
     if (screen) screen.hidden = other !== id;
@@ -48,9 +53,13 @@ function show(app: App, id: ScreenId, scroll = 0): void {
   const middle = (app.doc.defaultView?.innerHeight ?? 0) / 2 - shown.getBoundingClientRect().top;
   shown.style.transformOrigin = `50% ${middle}px`;
   shown.classList.add("pop-in");
-  // Focus inside a screen that just went would fall back to the page; it moves to the new one.
+  // Focus inside a screen that just went would fall back to the page; it moves to the new one,
+  // which a screen reader then names. Focus elsewhere (a tab, the menu button) stays, and the
+  // new screen is named through the live region.
   if (focused instanceof HTMLElement && focused.closest<HTMLElement>(".screen")?.hidden) {
     shown.focus({ preventScroll: true });
+  } else if (from !== id) {
+    announce(app.doc, shown.getAttribute("aria-label") ?? id);
   }
 }
 
@@ -60,6 +69,13 @@ function show(app: App, id: ScreenId, scroll = 0): void {
  */
 export function showScreen(app: App, id: ScreenId, history = false): void {
   const from = shownScreen(app);
+  // Leaving the article by other means than Back steps off its entry, so the history stays one
+  // entry above the page's own wherever the member goes (the entry stays ahead, for Forward).
+  const standing = app.history.state as Partial<HistoryState> | null;
+  if (!history && id !== "minfo" && standing?.screen === "minfo") app.history.back();
+  // Standing on the page's own entry (Back from the feed found nothing before it): the app's is
+  // put back, so the next Back stays in the app again.
+  if (standing?.base && id !== "main") app.history.push({ screen: id } satisfies HistoryState);
   if (history && from !== id) {
     const scroll = app.doc.scrollingElement?.scrollTop ?? 0;
     app.history.replace({ screen: from, scroll } satisfies HistoryState);
@@ -68,16 +84,66 @@ export function showScreen(app: App, id: ScreenId, history = false): void {
   show(app, id);
 }
 
+/** Where Back goes from a screen other than the article; the feed's Back leaves the app. */
+function backFrom(app: App, screen: ScreenId): ScreenId | "leave" {
+  switch (screen) {
+    case "main":
+      return "leave";
+    case "menu": {
+      const from = app.doc.getElementById("menu")?.getAttribute("data-from");
+      return isScreenId(from) && from !== "menu" ? from : "main";
+    }
+    case "pollp":
+      return "poll";
+    case "results":
+      return "pollp";
+    default:
+      return "main";
+  }
+}
+
 /**
- * Returns to the screen a Back entry recorded when the browser or phone goes back. Returns what
- * stops it.
+ * Puts the app's one entry above the page's own, so that the phone's Back stays in the app; a
+ * reload finds it standing and adds none.
+ */
+export function holdBack(app: App): void {
+  const state = app.history.state as Partial<HistoryState> | null;
+  if (isScreenId(state?.screen) && !state.base) return;
+  app.history.replace({ screen: "main", base: true } satisfies HistoryState);
+  app.history.push({ screen: "main" } satisfies HistoryState);
+}
+
+/**
+ * Follows the phone's Back: the article returns to the screen its entry recorded; the menu
+ * closes; the ballot returns to the poll list, the results to the ballot, every other screen to
+ * the feed, and only the feed leaves the app. Back that reaches the page's own entry has the
+ * app's put back, so the history never grows. Returns what stops it.
  */
 export function followBackHistory(app: App): () => void {
   // An open viewer or share sheet is closed by Back before any screen changes.
   return app.history.follow((entry) => {
     const state = entry as Partial<HistoryState> | null;
-    show(app, isScreenId(state?.screen) ? state.screen : "main", state?.scroll ?? 0);
+    const current = shownScreen(app);
+    if (current === "minfo" && isScreenId(state?.screen) && !state.base) {
+      show(app, state.screen, state.scroll ?? 0);
+      return;
+    }
+    const to = current === "minfo" ? "main" : backFrom(app, current);
+    if (to === "leave") {
+      app.history.leave();
+      return;
+    }
+    show(app, to);
+    if (state?.base) app.history.push({ screen: to } satisfies HistoryState);
   });
+}
+
+/** Closes the menu as Back does, giving the focus to the Menu button. */
+export function closeMenu(app: App): void {
+  if (shownScreen(app) !== "menu") return;
+  const to = backFrom(app, "menu");
+  show(app, to === "leave" ? "main" : to);
+  app.doc.querySelector<HTMLElement>(".app-header .menu-button")?.focus({ preventScroll: true });
 }
 
 /** Marks one footer tab: its label underlined, `aria-current="page"`; the others unmarked. */
