@@ -24,6 +24,7 @@ const screenLabels: Record<ScreenId, string> = {
  * screen shows (its own heading, an "Error") is one.
  */
 function keepOneHeading(doc: Document, screen: HTMLElement, label: string): void {
+  if (screen.querySelector(":scope > .screen-heading")) return;
   const heading = h(doc, "h1", { className: "visually-hidden screen-heading" }, label);
   screen.prepend(heading);
   const update = (): void => {
@@ -130,8 +131,9 @@ function screens(doc: Document, features: readonly Feature[]): void {
       );
     place(frame, previous, screen);
     previous = screen;
-    if (screen.childElementCount > 0) continue;
-    for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
+    if (screen.childElementCount === 0) {
+      for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
+    }
     if (id !== "menu") keepOneHeading(doc, screen, screenLabels[id]);
   }
   const menuScreen = doc.getElementById("menu");
@@ -142,8 +144,8 @@ function screens(doc: Document, features: readonly Feature[]): void {
         features.flatMap((feature) => feature.menu),
       ),
     );
-    keepOneHeading(doc, menuScreen, screenLabels.menu);
   }
+  if (menuScreen) keepOneHeading(doc, menuScreen, screenLabels.menu);
 }
 
 function footer(doc: Document, tabs: readonly TabEntry[]): void {
