@@ -107,7 +107,9 @@ test.describe("a screen reader's way through", () => {
     await expect(page.locator("#results")).toBeVisible();
     await expect(page.locator("#chart-area svg")).toBeVisible({ timeout: 5000 });
     expect((await said(page)).filter((s) => s === "Thank You for Voting")).toHaveLength(1);
-    const tally = await page.locator("#dres").evaluate((d) => d.innerText.replace(/\s+/g, " ").trim());
+    const tally = await page
+      .locator("#dres")
+      .evaluate((d) => (d as HTMLElement).innerText.replace(/\s+/g, " ").trim());
     const chart = page.getByRole("img", { name: /^Pie chart/ });
     await expect(chart).toHaveAccessibleDescription(tally);
     await expect(page.locator("#results")).toMatchAriaSnapshot(`
