@@ -21,15 +21,20 @@ const screenLabels: Record<ScreenId, string> = {
 
 /**
  * Gives a screen one first-level heading: its name, visually hidden, for as long as nothing the
- * screen shows (its own heading, an "Error") is one.
+ * screen shows (its own heading, an "Error") is one. A screen the page already holds keeps the
+ * heading its markup has, if any.
  */
-function keepOneHeading(doc: Document, screen: HTMLElement, label: string): void {
-  if (screen.querySelector(":scope > .screen-heading")) return;
-  const heading = h(doc, "h1", { className: "visually-hidden screen-heading" }, label);
-  screen.prepend(heading);
+function keepOneHeading(doc: Document, screen: HTMLElement, label: string, make: boolean): void {
+  let heading = screen.querySelector<HTMLElement>(":scope > .screen-heading");
+  if (!heading && !make) return;
+  if (!heading) {
+    heading = h(doc, "h1", { className: "visually-hidden screen-heading" }, label);
+    screen.prepend(heading);
+  }
+  const own = heading;
   const update = (): void => {
-    const other = [...screen.querySelectorAll("h1")].some((h1) => h1 !== heading);
-    if (heading.hidden !== other) heading.hidden = other;
+    const other = [...screen.querySelectorAll("h1")].some((h1) => h1 !== own);
+    if (own.hidden !== other) own.hidden = other;
   };
   update();
   const Observer = doc.defaultView?.MutationObserver;
@@ -131,13 +136,13 @@ function screens(doc: Document, features: readonly Feature[]): void {
       );
     place(frame, previous, screen);
     previous = screen;
-    if (screen.childElementCount === 0) {
-      for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
-    }
-    if (id !== "menu") keepOneHeading(doc, screen, screenLabels[id]);
+    const held = screen.childElementCount > 0;
+    if (!held) for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
+    if (id !== "menu") keepOneHeading(doc, screen, screenLabels[id], !held);
   }
   const menuScreen = doc.getElementById("menu");
-  if (menuScreen && menuScreen.childElementCount === 0) {
+  const menuHeld = (menuScreen?.childElementCount ?? 0) > 0;
+  if (menuScreen && !menuHeld) {
     menuScreen.append(
       menuEntries(
         doc,
@@ -145,7 +150,7 @@ function screens(doc: Document, features: readonly Feature[]): void {
       ),
     );
   }
-  if (menuScreen) keepOneHeading(doc, menuScreen, screenLabels.menu);
+  if (menuScreen) keepOneHeading(doc, menuScreen, screenLabels.menu, !menuHeld);
 }
 
 function footer(doc: Document, tabs: readonly TabEntry[]): void {
