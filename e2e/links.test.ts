@@ -118,6 +118,29 @@ test.describe("links into the app", () => {
     });
   }
 
+  test("Back from a poll's link goes to the poll list, then the feed, in the app's one entry", async ({
+    page,
+  }) => {
+    await page.goto("./?poll=12");
+    await expect(page.locator("#pollpl h2")).toHaveText("Where should the summer outing go?");
+    const length = await page.evaluate(() => history.length);
+    await page.goBack();
+    await expect(page.locator("#poll")).toBeVisible();
+    await expect(page.locator("#polll button.poll-row").first()).toBeVisible();
+    await page.goBack();
+    await expect(page.locator("#main")).toBeVisible();
+    expect(await page.evaluate(() => history.length)).toBe(length);
+    expect(new URL(page.url()).search).toBe("");
+  });
+
+  test("Back from a day's link goes to the feed", async ({ page }) => {
+    await page.goto(`./?date=${sampleDay(0, 10)}`);
+    await expect(page.locator("#cal")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator("#main")).toBeVisible();
+    expect(new URL(page.url()).search).toBe("");
+  });
+
   test("a poll the server does not know shows the ballot's Error", async ({ page }) => {
     await page.goto("./?poll=99999");
     await expect(page.locator("#pollp")).toBeVisible();
