@@ -54,3 +54,52 @@ describe("the log on standard output", () => {
     expect(messages(out)).toEqual(["listening", "running at"]);
   });
 });
+
+describe("the request line", () => {
+  it("reads the same written by hand as written by pino, notes, odd paths and cut answers included", async () => {
+    const { startReferenceServer } = await import("./start.ts");
+    const { request } = await import("./test-support.ts");
+    const { createLogger } = await import("./log.ts");
+    const lines: Array<Record<string, unknown>> = [];
+    const capture = { write: (line: string) => void lines.push(JSON.parse(line)) };
+    const plain = createLogger("info", capture);
+    // A logger with bindings of its own goes through pino's serialiser.
+    const bound = plain.child({ server: "bound" });
+    const gone = await startReferenceServer();
+    await gone.close();
+    const servers = await Promise.all(
+      [plain, bound].map((logger) => startReferenceServer({ logger, serviceUpstream: gone.url })),
+    );
+    const paths = [
+      '/test/search.php?callback=cb&sterm="x"&&=y&a',
+      "/test/json.php?callback=bad-name",
+      "/nothing\u00e9.js",
+      "/brenmoor/poll.php?callback=cb",
+    ];
+    try {
+      for (const server of servers) {
+        for (const path of paths) await request(server.url, encodeURI(path).replace(/%25/g, "%"));
+      }
+      await expect.poll(() => lines.filter((l) => l.msg === "request").length).toBe(2 * paths.length);
+    } finally {
+      await Promise.all(servers.map((s) => s.close()));
+    }
+    const comparable = (l: Record<string, unknown>) => {
+      const { time, ms, server, ...rest } = l;
+      expect(time).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/));
+      expect(ms).toEqual(expect.any(Number));
+      return rest;
+    };
+    const requests = lines.filter((l) => l.msg === "request");
+    const byHand = requests.filter((l) => l.server === undefined).map(comparable);
+    const byPino = requests.filter((l) => l.server === "bound").map(comparable);
+    expect(byHand).toEqual(byPino);
+    expect(byHand[0]).toMatchObject({ level: 30, path: "/test/search.php?callback&sterm&&a", status: 200 });
+    expect(byHand.at(-1)).toMatchObject({
+      level: 40,
+      status: 502,
+      upstream: gone.url,
+      failed: "the upstream server could not be reached",
+    });
+  }, 30_000);
+});

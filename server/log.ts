@@ -65,12 +65,20 @@ export function loggedPath(target: string | undefined): string {
   const text = target ?? "";
   const q = text.indexOf("?");
   if (q < 0) return text;
-  const keys = text
-    .slice(q + 1)
-    .split("&")
-    .filter(Boolean)
-    .map((pair) => pair.split("=")[0]);
-  return `${text.slice(0, q)}?${keys.join("&")}`;
+  // A pass over the query, not a split of it: this runs for every request.
+  let path = text.slice(0, q + 1);
+  let first = true;
+  for (let start = q + 1; start <= text.length; ) {
+    let end = text.indexOf("&", start);
+    if (end < 0) end = text.length;
+    if (end > start) {
+      const equals = text.indexOf("=", start);
+      path += (first ? "" : "&") + text.slice(start, equals >= 0 && equals < end ? equals : end);
+      first = false;
+    }
+    start = end + 1;
+  }
+  return path;
 }
 
 // Kept on the answer, so one shared listener serves every request (no closure per request).
@@ -130,13 +138,53 @@ function logAnswer(this: LoggedResponse): void {
   if (!logger.isLevelEnabled(level)) return;
   const path = loggedPath(url);
   const ms = Math.round((performance.now() - this[startedAt]) * 100) / 100;
-  const line = {
-    method: req.method,
-    path,
-    status,
-    ms,
-    ...notes,
-    ...(this.writableFinished ? {} : { aborted: true }),
-  };
+  const aborted = !this.writableFinished;
+  const stream = plainStream(logger);
+  if (stream) {
+    stream.write(requestLine(level, req.method ?? "", path, status, ms, notes, aborted));
+    return;
+  }
+  const line = { method: req.method, path, status, ms, ...notes, ...(aborted ? { aborted: true } : {}) };
   logger[level](line, "request");
+}
+
+// The request line is written by hand, as pino would write it: pino's general serialiser took
+// 2-4 µs of the 35-40 µs of CPU time a tally read costs.
+const levelNumbers: Record<Level, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+const plainStreams = new WeakMap<Logger, DestinationStream | null>();
+
+/** The destination of a logger that adds nothing of its own to a line (no bindings), else null. */
+function plainStream(logger: Logger): DestinationStream | null {
+  let stream = plainStreams.get(logger);
+  if (stream === undefined) {
+    const own = (logger as unknown as Record<symbol, DestinationStream | undefined>)[pino.symbols.streamSym];
+    stream = own && Object.keys(logger.bindings()).length === 0 ? own : null;
+    plainStreams.set(logger, stream);
+  }
+  return stream;
+}
+
+function requestLine(
+  level: Level,
+  method: string,
+  path: string,
+  status: number,
+  ms: number,
+  notes: RequestNotes | undefined,
+  aborted: boolean,
+): string {
+  let line = `{"level":${levelNumbers[level]},"time":"${new Date().toISOString()}","method":${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},"ms":${ms}`;
+  if (notes) {
+    for (const [key, value] of Object.entries(notes)) {
+      if (value !== undefined) line += `,${JSON.stringify(key)}:${JSON.stringify(value)}`;
+    }
+  }
+  return `${line}${aborted ? ',"aborted":true' : ""},"msg":"request"}\n`;
 }
