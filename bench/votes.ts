@@ -3,7 +3,9 @@
 // server runs in a child process of its own, so the load generator never shares a thread with it.
 // The reference server logs as an operator's does (info, one line per request, on standard
 // output, here a file), and the bench checks that every request got its line; a second one
-// logging warnings only shows what the lines cost. SERVER_ROOT runs another checkout's server.
+// logging warnings only shows what the lines cost on tally reads, and a third with its database
+// on a RAM disk what votes cost without the disk's flush. Beside each rate: the server's CPU time
+// per request, which a busy machine sways far less than the rate. SERVER_ROOT runs another checkout's server.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, openSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
@@ -56,7 +58,28 @@ async function serve(role: string, dbPath: string | undefined): Promise<void> {
   process.once("SIGTERM", () => {
     stop().then(() => process.exit(0));
   });
+  // The CPU time this process has used, asked for before and after each run.
+  process.on("message", () => {
+    const used = process.cpuUsage();
+    process.send?.({ cpuUs: used.user + used.system });
+  });
   process.send?.({ url });
+}
+
+/** The server processes by origin, to ask them for their CPU time. */
+const servers = new Map<string, ChildProcess>();
+
+function cpuUs(proc: ChildProcess): Promise<number> {
+  return new Promise((done) => {
+    const answer = (message: unknown) => {
+      const { cpuUs } = message as { cpuUs?: number };
+      if (cpuUs === undefined) return;
+      proc.off("message", answer);
+      done(cpuUs);
+    };
+    proc.on("message", answer);
+    proc.send("cpu");
+  });
 }
 
 /** Starts this file as a child server, its standard output into `logFile`, and resolves its address. */
@@ -67,7 +90,11 @@ function child(role: string, logFile: string, dbPath = ""): Promise<{ url: strin
   });
   return new Promise((done, fail) => {
     proc.once("exit", (code) => fail(new Error(`${role} server exited with ${code}`)));
-    proc.once("message", (message) => done({ url: (message as { url: string }).url, proc }));
+    proc.once("message", (message) => {
+      const { url } = message as { url: string };
+      servers.set(new URL(url).origin, proc);
+      done({ url, proc });
+    });
   });
 }
 
@@ -82,15 +109,31 @@ function stopChild(proc: ChildProcess): Promise<void> {
 /** Requests answered by each server, to be found again as lines in its log. */
 const answeredBy = new Map<string, number>();
 
-/** Requests per second over one run; a run with a failed request or no figure stops the bench. */
-async function rate(url: string, label: string): Promise<number> {
+/** CPU time of the server per request answered, by kind of run. */
+const cpuPerRequest = new Map<string, number[]>();
+
+/**
+ * Requests per second over one run, and the server's CPU time per request (which a busy machine
+ * sways far less than the rate); a run with a failed request or no figure stops the bench.
+ */
+async function rate(url: string, label: string, kind = label): Promise<number> {
+  const origin = new URL(url).origin;
+  const proc = servers.get(origin);
+  if (!proc) throw new Error(`${label}: no server process at ${origin}`);
+  const cpuBefore = await cpuUs(proc);
   const result = await autocannon({ url, connections, duration: seconds });
+  const cpuAfter = await cpuUs(proc);
   const bad = result.non2xx + result.errors + result.timeouts;
   if (bad > 0) throw new Error(`${label}: ${bad} failed requests; its figure would mislead`);
   const perSecond = result.requests.average;
-  if (!(perSecond > 0)) throw new Error(`${label}: no rate could be read (${perSecond})`);
-  const origin = new URL(url).origin;
+  if (!(perSecond > 0) || !(result.requests.total > 0)) {
+    throw new Error(`${label}: no rate could be read (${perSecond})`);
+  }
   answeredBy.set(origin, (answeredBy.get(origin) ?? 0) + result.requests.total);
+  cpuPerRequest.set(kind, [
+    ...(cpuPerRequest.get(kind) ?? []),
+    (cpuAfter - cpuBefore) / result.requests.total,
+  ]);
   return perSecond;
 }
 
@@ -114,7 +157,7 @@ async function measure(bareUrl: string, refUrl: string, quietUrl: string, ramUrl
   const voteUrl = (poll: number, base = refUrl) => `${base}/brenmoor/vote.php?callback=cb&id=${poll}&vote=1`;
   const newsUrl = `${refUrl}/test/json.php?callback=cb`;
   const tallyUrl = `${refUrl}/brenmoor/res.php?callback=cb&id=${loadedPoll}`;
-  const warmed = [bareUrl, newsUrl, tallyUrl, voteUrl(loadedPoll), voteUrl(loadedPoll, quietUrl)];
+  const warmed = [bareUrl, newsUrl, tallyUrl, voteUrl(loadedPoll), tallyUrl.replace(refUrl, quietUrl)];
   if (ramUrl) warmed.push(voteUrl(loadedPoll, ramUrl));
   for (const url of warmed) {
     await autocannon({ url, connections, duration: 1 });
@@ -132,23 +175,29 @@ async function measure(bareUrl: string, refUrl: string, quietUrl: string, ramUrl
   let counted = 0;
   const fresh = async (poll: number) => {
     const before = await totalVotes(refUrl, poll);
-    const r = await rate(voteUrl(poll), `votes on poll ${poll}`);
+    const r = await rate(voteUrl(poll), `votes on poll ${poll}`, "fresh");
     runs.fresh.push(r);
     answered += r * seconds;
     counted += (await totalVotes(refUrl, poll)) - before;
   };
   const loaded = async () => {
-    runs.loaded.push(await rate(voteUrl(loadedPoll), "votes on the loaded poll"));
+    runs.loaded.push(await rate(voteUrl(loadedPoll), "votes on the loaded poll", "loaded"));
   };
   for (const [i, poll] of freshPolls.entries()) {
-    runs.bare.push(await rate(bareUrl, "bare"));
-    runs.news.push(await rate(newsUrl, "news"));
-    runs.tally.push(await rate(tallyUrl, "tally reads"));
+    runs.bare.push(await rate(bareUrl, "bare", "bare"));
+    runs.news.push(await rate(newsUrl, "news", "news"));
+    runs.tally.push(await rate(tallyUrl, "tally reads", "tally"));
     // Either order in turn, so neither kind of vote run always follows the other.
     if (i % 2) await loaded().then(() => fresh(poll));
     else await fresh(poll).then(loaded);
-    runs.quiet.push(await rate(voteUrl(poll, quietUrl), "votes, logging warnings only"));
-    if (ramUrl) runs.ram.push(await rate(voteUrl(poll, ramUrl), "votes, database on a RAM disk"));
+    runs.quiet.push(
+      await rate(
+        `${quietUrl}/brenmoor/res.php?callback=cb&id=${loadedPoll}`,
+        "tally reads, logging warnings only",
+        "quiet",
+      ),
+    );
+    if (ramUrl) runs.ram.push(await rate(voteUrl(poll, ramUrl), "votes, database on a RAM disk", "ram"));
   }
   return { runs, answered, counted };
 }
@@ -200,30 +249,49 @@ async function main(): Promise<void> {
       median,
     ) as [number, number, number, number, number, number];
     const pct = (x: number, y: number) => `${Math.round((100 * x) / y)} %`;
-    const row = (label: string, x: number, note = "") =>
-      console.log(`${label.padEnd(46)}${Math.round(x).toString().padStart(8)} /s  ${note}`);
+    const cpu = (kind: string) => {
+      const us = median(cpuPerRequest.get(kind) ?? []);
+      if (!(us > 0)) throw new Error(`no CPU time could be read for ${kind}`);
+      return `${us.toFixed(1).padStart(6)} µs CPU`;
+    };
+    const row = (kind: string, label: string, x: number, note = "") =>
+      console.log(`${label.padEnd(46)}${Math.round(x).toString().padStart(8)} /s ${cpu(kind)}  ${note}`);
     console.log(
-      `${connections} connections; median of ${freshPolls.length} runs of ${seconds} s, in turns` +
+      `${connections} connections; median of ${freshPolls.length} runs of ${seconds} s, in turns; ` +
+        "the server's CPU time per request beside each rate" +
         (process.env.SERVER_ROOT ? `; server of ${serverRoot}` : ""),
     );
-    row("bare node:http server, requests", b);
-    row("news reads (/test/json.php)", n, `${pct(n, b)} of bare`);
+    row("bare", "bare node:http server, requests", b);
+    row("news", "news reads (/test/json.php)", n, `${pct(n, b)} of bare`);
     // The lightest answer of the server, which no vote can beat: it shares the request path.
-    row(`tally reads (/brenmoor/res.php)`, t, `${pct(t, b)} of bare`);
+    row("tally", `tally reads (/brenmoor/res.php)`, t, `${pct(t, b)} of bare`);
     row(
+      "fresh",
       `votes on a fresh poll (${freshPolls.join(", ")})`,
       f,
       `${pct(f, b)} of bare; goal ≥ 50 %: ${f >= b / 2 ? "met" : "NOT met"}`,
     );
     row(
+      "loaded",
       `votes on poll ${loadedPoll}, from ${loadedStart.toLocaleString("en")} votes`,
       l,
       `${pct(l, f)} of a fresh poll's`,
     );
-    row("votes, a server logging warnings only", q, `the request lines cost ${pct(q - f, q)}`);
+    const lineCost = median(cpuPerRequest.get("fresh") ?? []) - median(cpuPerRequest.get("quiet") ?? []);
+    row(
+      "quiet",
+      "votes, a server logging warnings only",
+      q,
+      `the request line: ${lineCost.toFixed(1)} µs CPU`,
+    );
     if (ram) {
       const r = median(runs.ram);
-      row("votes, the database on a RAM disk", r, `${pct(r, b)} of bare: the request path without the flush`);
+      row(
+        "ram",
+        "votes, the database on a RAM disk",
+        r,
+        `${pct(r, b)} of bare: the request path without the flush`,
+      );
     }
     console.log(
       `votes counted on the fresh polls: ${counted.toLocaleString("en")} ` +
