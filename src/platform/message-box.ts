@@ -6,10 +6,7 @@ import { h, uniqueId } from "../dom/dom.ts";
  * one, since the browser makes everything outside it inert and draws it above the page.
  */
 export function messageBoxHost(doc: Document): Element {
-  const open = [...doc.body.children].filter(
-    (child) => child.localName === "dialog" && child.hasAttribute("open"),
-  );
-  return open.at(-1) ?? doc.body;
+  return [...doc.querySelectorAll("body > dialog[open]")].at(-1) ?? doc.body;
 }
 
 /** A non-modal in-page message box; several may be open and none blocks its caller. */

@@ -3,37 +3,22 @@ import type { BackStack } from "./history.ts";
 import { openMessageBox } from "./message-box.ts";
 import { type OnDemand, onDemand, whenLoaded } from "./on-demand.ts";
 
-/** The later services' code, each piece loaded once for this device. */
-function laterCode() {
-  return {
-    chart: onDemand(() => import("./pie-chart.ts")),
-    calendarFile: onDemand(() => import("./device-calendar.ts")),
-    shareSheet: onDemand(() => import("./share-sheet.ts")),
-    // The PDF viewer's opening and the busy overlay over it; pdf.js itself loads with the first PDF.
-    pdfViewer: onDemand(() => import("./file-opening.ts")),
-  } satisfies LaterCode;
-}
+type PieChartCode = typeof import("./pie-chart.ts");
 
 /** Draws at once when the chart code is there, else as soon as it arrives. */
 function drawPie(
-  chartCode: OnDemand<typeof import("./pie-chart.ts")>,
+  chartCode: OnDemand<PieChartCode>,
   surface: HTMLElement,
   segments: readonly ChartSegment[],
 ): PieChart {
-  const code = chartCode.now;
-  if (code) return code.drawPie(surface, segments);
   let drawn: PieChart | undefined;
   let destroyed = false;
-  chartCode.load().then(
-    (loaded) => {
-      if (!destroyed) drawn = loaded.drawPie(surface, segments);
-    },
-    () => {
-      // No chart without its code; the tally beside it stands.
-    },
-  );
+  // Without its code there is no chart; the tally beside it stands.
+  whenLoaded(chartCode, (code) => {
+    if (!destroyed) drawn = code.drawPie(surface, segments);
+  });
   return {
-    segments,
+    segments: drawn?.segments ?? segments,
     destroy: () => {
       destroyed = true;
       drawn?.destroy();
@@ -57,7 +42,14 @@ function busyOverlay(
 
 /** The phone services as a browser provides them; their overlays take Back through `back`. */
 export function createWebDevice(win: BrowserWindow, back: BackStack): Device {
-  const pieces = laterCode();
+  // The later services' code, each piece loaded once for this device.
+  const pieces = {
+    chart: onDemand(() => import("./pie-chart.ts")),
+    calendarFile: onDemand(() => import("./device-calendar.ts")),
+    shareSheet: onDemand(() => import("./share-sheet.ts")),
+    // The PDF viewer's opening and the busy overlay over it; pdf.js itself loads with the first PDF.
+    pdfViewer: onDemand(() => import("./file-opening.ts")),
+  } satisfies LaterCode;
   const openBrowser: Device["openBrowser"] = (address, target, options) => {
     // The safety words keep the opened page from reaching back into the app.
     win.open(address, target, `${options},noopener,noreferrer`);

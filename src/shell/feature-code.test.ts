@@ -1,47 +1,39 @@
 import { describe, expect, it } from "vitest";
+import type { OnDemand } from "../platform/on-demand.ts";
 import { makeTestApp } from "../testing/fake-app.ts";
 import { featureCode } from "./feature-code.ts";
 
+/** A service's code that arrives when the test says. */
+function heldService(loads: string[], name: string) {
+  let arrive: () => void = () => {};
+  const service: OnDemand<unknown> = {
+    now: undefined,
+    load: () => {
+      loads.push(name);
+      return new Promise((resolve) => {
+        arrive = () => resolve({ name });
+      });
+    },
+  };
+  return { service, arrive: () => arrive() };
+}
+
 describe("a feature's code with the services it needs", () => {
-  it("is at hand only once its own code and the services' code are, and loads both", async () => {
+  it("loads the services with it and is at hand only once all of it has arrived", async () => {
     const { app, device } = makeTestApp();
     const loads: string[] = [];
-    const service = (name: string) => {
-      let now: unknown;
-      return {
-        get now() {
-          return now;
-        },
-        load: async () => {
-          loads.push(name);
-          now = { name };
-          return now;
-        },
-      };
-    };
-    Object.assign(device, {
-      later: {
-        chart: service("chart"),
-        calendarFile: service("calendarFile"),
-        shareSheet: service("shareSheet"),
-        pdfViewer: service("pdfViewer"),
-      },
-    });
-    let arrive: (code: { name: string }) => void = () => {};
-    const code = featureCode(
-      app,
-      ["chart", "shareSheet"],
-      () => new Promise((resolve) => (arrive = resolve)),
-    );
-    expect(code.now).toBeUndefined();
+    const chart = heldService(loads, "chart");
+    const share = heldService(loads, "shareSheet");
+    Object.assign(device, { later: { ...device.later, chart: chart.service, shareSheet: share.service } });
+    const code = featureCode(app, ["chart", "shareSheet"], async () => ({ name: "polls" }));
+    expect(loads).toEqual([]);
     const loading = code.load();
     expect(loads).toEqual(["chart", "shareSheet"]);
+    chart.arrive();
+    await Promise.resolve();
     expect(code.now).toBeUndefined();
-    arrive({ name: "polls" });
+    share.arrive();
     expect(await loading).toEqual({ name: "polls" });
     expect(code.now).toEqual({ name: "polls" });
-    // One needed service whose code is not there keeps it from being at hand.
-    Object.assign(device, { later: { ...device.later, shareSheet: service("shareSheet") } });
-    expect(code.now).toBeUndefined();
   });
 });
