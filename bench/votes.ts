@@ -277,10 +277,10 @@ async function main(): Promise<void> {
       l,
       `${pct(l, f)} of a fresh poll's`,
     );
-    const lineCost = median(cpuPerRequest.get("fresh") ?? []) - median(cpuPerRequest.get("quiet") ?? []);
+    const lineCost = median(cpuPerRequest.get("tally") ?? []) - median(cpuPerRequest.get("quiet") ?? []);
     row(
       "quiet",
-      "votes, a server logging warnings only",
+      "tally reads, a server logging warnings only",
       q,
       `the request line: ${lineCost.toFixed(1)} µs CPU`,
     );
