@@ -1,42 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type App, useApp } from "./harness.ts";
-
-/** The app's screens as a member reaches them from the feed, each waited for. */
-const screens: Array<[string, (app: App) => Promise<void>]> = [
-  ["feed", (app) => app.openFeed()],
-  [
-    "article",
-    async (app) => {
-      await app.openFeed();
-      await app.tap("#newslist .news-card", "summer evening at Harbour House");
-      await app.shown("#nlink button");
-    },
-  ],
-  [
-    "calendar",
-    async (app) => {
-      await app.openFeed();
-      await app.tap("#calmb");
-      await app.shown("#calendar button.day.today");
-    },
-  ],
-  [
-    "files",
-    async (app) => {
-      await app.openFeed();
-      await app.tap("#filesmb");
-      await app.shown("#filel .file-row");
-    },
-  ],
-  [
-    "polls",
-    async (app) => {
-      await app.openFeed();
-      await app.tap("#pollsmb");
-      await app.shown("#polll .poll-row");
-    },
-  ],
-];
+import { layoutProblemsInPage } from "../e2e/layout-problems.ts";
+import { useApp } from "./harness.ts";
+import { screens } from "./screens.ts";
 
 /** The colours a member sees: the page's scheme, its ground, the screen's text and the bars. */
 const colours = () => {
@@ -72,20 +37,16 @@ describe("the dark look", () => {
 
 describe("large text", () => {
   const app = useApp({ textPercent: 200 });
-  it.each(screens)("the %s screen grows its text and still fits the phone's width", async (_name, open) => {
-    // A screen popping in may stand wider than the phone for a moment.
-    await open(app);
-    await app.settled();
-    const seen = await app.evaluate(() => {
-      const root = document.documentElement;
-      const footer = document.querySelector(".app-footer")!.getBoundingClientRect();
-      const tabs = [...document.querySelectorAll(".app-footer .tab")].map((t) => t.getBoundingClientRect());
-      return {
-        rootSize: getComputedStyle(root).fontSize,
-        sideways: root.scrollWidth - root.clientWidth,
-        tabsInBar: tabs.every((t) => t.left >= footer.left - 1 && t.right <= footer.right + 1),
-      };
-    }, null);
-    expect(seen).toEqual({ rootSize: "32px", sideways: 0, tabsInBar: true });
-  });
+  it.each(screens)(
+    "at 200 %% text nothing on the %s screen overlaps, clips or scrolls sideways",
+    async (_name, open) => {
+      // A screen popping in may stand wider than the phone for a moment.
+      await open(app);
+      await app.settled();
+      expect(await app.evaluate(() => getComputedStyle(document.documentElement).fontSize, null)).toBe(
+        "32px",
+      );
+      expect(await app.evaluate(layoutProblemsInPage, null)).toEqual([]);
+    },
+  );
 });
