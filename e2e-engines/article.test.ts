@@ -37,10 +37,18 @@ describe("article", () => {
     );
     expect(field).toEqual({ value: `${site}/news/members-summer-evening`, readOnly: true, from: 0 });
     expect(await app.texts(".share-sheet button")).toEqual(["Copy link", "Close"]);
+    await app.tap(".share-sheet .share-copy");
+    await app.shown(".share-sheet .share-status", "Link copied");
     await app.press("Escape");
     await app.gone(".share-sheet");
     expect(await app.evaluate(() => document.activeElement?.textContent?.trim(), null)).toBe("Share");
 
+    // Back closes the sheet and stays on the article; the next Back returns to the feed.
+    await app.tap("#nlink button", "Share");
+    await app.shown(".share-sheet .share-panel");
+    await app.back();
+    await app.gone(".share-sheet");
+    await app.shown("#minfo1 h2");
     await app.back();
     await app.shown("#main #newslist .news-card");
     await app.gone("#minfo");

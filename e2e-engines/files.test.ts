@@ -43,5 +43,12 @@ describe("files", () => {
     expect(
       await app.evaluate(() => document.activeElement?.querySelector(".file-title")?.textContent, null),
     ).toBe("Members' Handbook");
+
+    // Back closes the viewer too, and leaves the list shown.
+    await app.tap("#filel .file-row", "Summer Programme");
+    await app.shown('.pdf-viewer canvas[data-page="1"]');
+    await app.back();
+    await app.gone(".pdf-viewer");
+    await app.shown("#files #filel .file-row");
   });
 });
