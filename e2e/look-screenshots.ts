@@ -32,6 +32,8 @@ try {
         baseURL: `${server.url}/`,
         serviceWorkers: "block",
       });
+      // tsx names the functions it compiles through a helper the page lacks.
+      await context.addInitScript("globalThis.__name = (f) => f");
       const page = await context.newPage();
       try {
         await set(page);

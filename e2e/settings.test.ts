@@ -181,6 +181,23 @@ test.describe("forced colours", () => {
     });
   }
 
+  test("every icon of the menu, the poll list and the calendar takes a system text colour", async ({
+    page,
+  }) => {
+    await page.emulateMedia({ forcedColors: "active" });
+    await openApp(page);
+    const allowed = [await systemColour(page, "CanvasText"), await systemColour(page, "ButtonText")];
+    for (const open of [screens.menu!, screens.polls!, screens.calendar!]) {
+      await open(page);
+      const colours = await page
+        // Today's and the selected day's rings stand on a fill of their own, in its opposite colour.
+        .locator(".screen:not([hidden]) svg.icon:not(.today *, .selected *)")
+        .evaluateAll((svgs) => svgs.map((svg) => getComputedStyle(svg).color));
+      expect(colours.length).toBeGreaterThan(0);
+      for (const colour of colours) expect(allowed).toContain(colour);
+    }
+  });
+
   test("the Search, calendar and ballot buttons on the picture keep an edge", async ({ page }) => {
     await page.emulateMedia({ forcedColors: "active" });
     await openApp(page);
