@@ -1,35 +1,33 @@
 # The reference server with the built app: `docker build -t brenmoor-members .`
 # Build-time settings of the app: --build-arg CONTENT_HOST=… --build-arg SERVICE_HOST=…
 
-# What both the build and the production install start from: better-sqlite3 compiles from
-# source where no prebuilt binary can be fetched.
-FROM node:26-bookworm-slim AS toolchain
+# The image both stages start from; another one with Node and a user `node` (uid 1000) may be
+# named with --build-arg BASE_IMAGE=….
+ARG BASE_IMAGE=node:26-bookworm-slim
+
+# Build: every package (better-sqlite3 compiles from source where no prebuilt binary can be
+# fetched), the app into dist/, the server into dist-server/; then the dev packages are removed,
+# so the runtime stage takes the same compiled better-sqlite3 without a compiler of its own.
+FROM ${BASE_IMAGE} AS build
 RUN apt-get update \
  && apt-get install -y --no-install-recommends python3 make g++ \
  && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
 COPY package.json package-lock.json ./
-
-# Build: every package, the app into dist/, the server into dist-server/.
-FROM toolchain AS build
 RUN npm ci
 COPY . .
 ARG CONTENT_HOST
 ARG SERVICE_HOST
-RUN npm run build
-
-# Production packages only, compiled here so the runtime stage needs no compiler.
-FROM toolchain AS deps
-RUN npm ci --omit=dev && npm cache clean --force
+RUN npm run build && npm prune --omit=dev && npm cache clean --force
 
 # Runtime: Node, the production packages, the built app and server; no dev tools, not root.
-FROM node:26-bookworm-slim AS runtime
+FROM ${BASE_IMAGE} AS runtime
 ENV NODE_ENV=production \
     HOST=0.0.0.0 \
     PORT=8080 \
     DB_PATH=/data/reference.sqlite
 WORKDIR /app
-COPY --from=deps /app/node_modules ./node_modules
+COPY --from=build /app/node_modules ./node_modules
 COPY package.json ./
 COPY --from=build /app/dist ./dist
 COPY --from=build /app/dist-server ./dist-server

@@ -144,6 +144,7 @@ function handle(
     store: deps.store,
     origin: deps.publicOrigin(),
     today: deps.today,
+    failed: (reason) => noteOnLine(res, { failed: reason }),
   };
   const callback = ctx.query.get("callback");
   const jsonp = Object.hasOwn(jsonpRoutes, target.path) ? jsonpRoutes[target.path] : undefined;

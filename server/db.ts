@@ -1,5 +1,5 @@
 /** The SQLite database: schema, first-start seeding and the pragmas that keep votes safe. */
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, rmSync, statSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { adSeeds } from "./data/ads.ts";
@@ -81,21 +81,117 @@ END;
 DROP INDEX IF EXISTS votes_by_poll;
 `;
 
-/** Opens (and on first start creates and seeds) the database at `path`, or in memory. */
+/** Marks a database file as this server's (`PRAGMA application_id`): "BRMV". */
+export const applicationId = 0x42524d56;
+
+/** The tables of this server; a file of an earlier version, without the marker, has only these. */
+const ownTables = ["news", "articles", "events", "files", "ads", "polls", "votes", "tallies"];
+
+/** A database file the server will not use; its message says why. */
+export class StoreFileError extends Error {
+  override name = "StoreFileError";
+}
+
+/**
+ * Opens (and on first start creates and seeds) the database at `path`, or in memory. An existing
+ * file is checked first over a read-only connection, so a file that is refused (another program's,
+ * or damaged) is left exactly as it was. A file this server may not write is opened read-only,
+ * when it needs no change: the store then answers that it cannot take votes.
+ */
 export function openDatabase(path: string): Database.Database {
-  if (path !== ":memory:" && path !== "") mkdirSync(dirname(path), { recursive: true });
+  const memory = path === ":memory:" || path === "";
+  if (!memory) {
+    mkdirSync(dirname(path), { recursive: true });
+    if (existsSync(path) && statSync(path).size > 0) checkExisting(path);
+  }
   const db = openConnection(path);
   try {
     db.transaction(() => {
       db.exec(schema);
       migrateTallies(db);
       if (db.pragma("user_version", { simple: true }) !== contentVersion) seed(db);
+      db.pragma(`application_id = ${applicationId}`);
     }).immediate();
   } catch (error) {
+    // SQLite opens a file it may not write read-only without saying so; the first write tells.
+    if (isReadOnlyError(error) && isCurrent(db)) return db;
     db.close();
+    if (isReadOnlyError(error)) throw new StoreFileError("it may not be written, and it needs to be changed");
     throw error;
   }
   return db;
+}
+
+/** Whether a write failed because the file may not be written. */
+export function isReadOnlyError(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === "string" && code.startsWith("SQLITE_READONLY");
+}
+
+/** Refuses a file that is not this server's database, or is damaged; reads it only. */
+function checkExisting(path: string): void {
+  // A read-only connection to a file in WAL mode makes its -wal and -shm files: those it made
+  // go again when the file is refused.
+  const sideFiles = [`${path}-wal`, `${path}-shm`].filter((f) => !existsSync(f));
+  try {
+    inspect(path);
+  } catch (error) {
+    for (const f of sideFiles) rmSync(f, { force: true });
+    throw error;
+  }
+}
+
+function inspect(path: string): void {
+  let db: Database.Database;
+  try {
+    db = new Database(path, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw new StoreFileError(`it cannot be opened: ${(error as Error).message}`);
+  }
+  try {
+    let id: unknown;
+    let tables: string[];
+    try {
+      id = db.pragma("application_id", { simple: true });
+      tables = db
+        .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
+        .all()
+        .map((t) => t.name);
+    } catch (error) {
+      throw new StoreFileError(`it is not a SQLite database, or it is damaged: ${(error as Error).message}`);
+    }
+    if (id !== applicationId) {
+      if (id !== 0) throw new StoreFileError(`it belongs to another program (application id ${String(id)})`);
+      const foreign = tables.filter((t) => !ownTables.includes(t));
+      // Only this server's tables, and its votes table as it has always been.
+      const voteColumns = tables.includes("votes")
+        ? db
+            .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('votes')")
+            .all()
+            .map((c) => c.name)
+            .join()
+        : "";
+      const earlierVersion = foreign.length === 0 && voteColumns === "id,poll_id,slot,cast_at";
+      if (tables.length > 0 && !earlierVersion)
+        throw new StoreFileError(
+          `it holds another program's data, not this server's votes (tables: ${tables.slice(0, 8).join(", ")})`,
+        );
+    }
+    const problems = db.prepare<[], { quick_check: string }>("PRAGMA quick_check(5)").all();
+    if (problems[0]?.quick_check !== "ok")
+      throw new StoreFileError(`it is damaged: ${problems.map((p) => p.quick_check).join("; ")}`);
+  } catch (error) {
+    if (error instanceof StoreFileError) throw error;
+    throw new StoreFileError(`it is damaged: ${(error as Error).message}`);
+  } finally {
+    db.close();
+  }
+}
+
+/** Whether the database has this version's schema and content: nothing to write at start. */
+function isCurrent(db: Database.Database): boolean {
+  const tables = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'tallies'").get();
+  return tables !== undefined && db.pragma("user_version", { simple: true }) === contentVersion;
 }
 
 /** Opens an existing database with the settings every connection to it uses. */

@@ -2,8 +2,9 @@
  * The writer thread: owns the database's one write connection and stores the votes that arrive
  * together in one transaction, so a busy or locked database never holds up the server's thread.
  */
+import { statSync } from "node:fs";
 import { receiveMessageOnPort, workerData } from "node:worker_threads";
-import { openConnection } from "./db.ts";
+import { isReadOnlyError, openConnection } from "./db.ts";
 import type { FromWriter, ToWriter, VoteRequest, WriterData } from "./store-protocol.ts";
 
 const { path, port } = workerData as WriterData;
@@ -12,6 +13,31 @@ const insertVote = db.prepare<[number, number]>("INSERT INTO votes (poll_id, slo
 const countsOf = db.prepare<[number], { slot: number; n: number }>(
   "SELECT slot, n FROM tallies WHERE poll_id = ?",
 );
+
+/** The file as this thread last left it: only its own commits change it while the server runs. */
+let known = fileState();
+/** Why the last write failed (a full disk, say), until a write succeeds. */
+let lastFailure: string | undefined;
+
+function fileState(): { dev: bigint; ino: bigint; size: bigint; mtime: bigint } | undefined {
+  try {
+    const s = statSync(path, { bigint: true });
+    return { dev: s.dev, ino: s.ino, size: s.size, mtime: s.mtimeNs };
+  } catch {
+    return undefined;
+  }
+}
+
+/** What is wrong with the database file, if it was deleted, replaced or written by someone else. */
+function fileProblem(): string | undefined {
+  const now = fileState();
+  if (!known) return undefined;
+  if (!now) return "the database file was deleted";
+  if (now.dev !== known.dev || now.ino !== known.ino) return "the database file was replaced";
+  if (now.size !== known.size || now.mtime !== known.mtime)
+    return "the database file was changed by another program";
+  return undefined;
+}
 
 /**
  * Records the votes and gives the tally after each one, five counts per vote. A poll's counts are
@@ -50,9 +76,15 @@ function refuse(votes: VoteRequest[], reason: string, busy: boolean): void {
 
 /**
  * Waits for the write lock until the first of the votes' deadlines; the votes whose time is up are
- * refused before the next try, so a refused vote is never recorded later.
+ * refused before the next try, so a refused vote is never recorded later. Nothing is written to a
+ * file that is no longer the one the server opened.
  */
 function writeGroup(votes: VoteRequest[]): void {
+  const problem = fileProblem();
+  if (problem) {
+    refuse(votes, problem, false);
+    return;
+  }
   let pending = votes;
   let lastBusy = "database is locked";
   while (pending.length > 0) {
@@ -68,11 +100,13 @@ function writeGroup(votes: VoteRequest[]): void {
     db.pragma(`busy_timeout = ${Math.max(1, first - now)}`);
     try {
       const counts = storeAll.immediate(pending);
+      written();
       post({ kind: "stored", seqs: pending.map((v) => v.seq), counts });
       return;
     } catch (error) {
       if (!isBusy(error)) {
-        refuse(pending, String((error as Error).message), false);
+        lastFailure = failureReason(error);
+        refuse(pending, lastFailure, false);
         return;
       }
       lastBusy = String((error as Error).message);
@@ -80,15 +114,49 @@ function writeGroup(votes: VoteRequest[]): void {
   }
 }
 
-/** Whether the write lock can be taken now; nothing is written. */
+function written(): void {
+  lastFailure = undefined;
+  known = fileState();
+}
+
+function failureReason(error: unknown): string {
+  if (isReadOnlyError(error)) return "the database file may not be written";
+  const code = (error as { code?: unknown }).code;
+  if (code === "SQLITE_FULL") return "the disk is full";
+  return String((error as Error).message);
+}
+
+/**
+ * Whether a vote could be stored now: the file is still the server's, and a real write in a
+ * transaction that is rolled back succeeds (a file opened read-only fails it). After a failed
+ * write, the same write is committed: only a write that reaches the disk clears the failure.
+ */
 function health(seq: number): void {
+  const problem = fileProblem();
+  if (problem) {
+    post({ kind: "health", seq, ok: false, reason: problem });
+    return;
+  }
   db.pragma("busy_timeout = 250");
   try {
+    const version = Number(db.pragma("user_version", { simple: true }));
     db.exec("BEGIN IMMEDIATE");
-    db.exec("ROLLBACK");
+    try {
+      db.pragma(`user_version = ${version}`);
+    } catch (error) {
+      db.exec("ROLLBACK");
+      throw error;
+    }
+    if (lastFailure) {
+      db.exec("COMMIT");
+      written();
+    } else db.exec("ROLLBACK");
     post({ kind: "health", seq, ok: true });
   } catch (error) {
-    post({ kind: "health", seq, ok: false, reason: String((error as Error).message) });
+    if (db.inTransaction) db.exec("ROLLBACK");
+    const reason = isBusy(error) ? String((error as Error).message) : failureReason(error);
+    if (!isBusy(error)) lastFailure = reason;
+    post({ kind: "health", seq, ok: false, reason });
   }
 }
 

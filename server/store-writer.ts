@@ -1,5 +1,6 @@
 /** The server thread's side of the writer thread: votes go out, answers come back in groups. */
 import { MessageChannel, Worker } from "node:worker_threads";
+import { limitRepeats, type RepeatLimiter } from "./log-repeats.ts";
 import type { FromWriter, ToWriter, WriterData } from "./store-protocol.ts";
 
 /** Where the store reports what went wrong; pino's logger fits. */
@@ -82,6 +83,7 @@ class ThreadWriter implements VoteWriter {
   private closing: Promise<void> | undefined;
   private idle: (() => void) | undefined;
   private closed: (() => void) | undefined;
+  private readonly faults: RepeatLimiter;
   /** Why no thread runs, after one died and no new one could start. */
   private broken: string | undefined;
 
@@ -90,6 +92,7 @@ class ThreadWriter implements VoteWriter {
     private readonly logger: StoreLogger,
     private readonly timeoutMs: number,
   ) {
+    this.faults = limitRepeats(logger);
     this.thread = this.start();
     this.ready = this.thread.ready;
   }
@@ -133,6 +136,7 @@ class ThreadWriter implements VoteWriter {
       await stopped;
       this.thread.port.close();
       await this.thread.worker.terminate();
+      this.faults.flush();
     })();
     return this.closing;
   }
@@ -169,8 +173,20 @@ class ThreadWriter implements VoteWriter {
         waitedMs: Date.now() - first,
         reason: m.reason,
       };
-      if (m.busy) this.logger.warn(details, "Votes not stored: the database stayed busy; answered as failed");
-      else this.logger.error(details, "Votes not stored: the write failed; answered as failed");
+      if (m.busy)
+        this.faults.note(
+          `busy ${m.reason}`,
+          "warn",
+          "Votes not stored: the database stayed busy; answered as failed",
+          details,
+        );
+      else
+        this.faults.note(
+          `failed ${m.reason}`,
+          "error",
+          "Votes not stored: the write failed; answered as failed",
+          details,
+        );
       const error = new VoteNotStoredError(m.reason);
       for (const s of m.seqs) this.settle(s, (w) => w.reject(error));
     } else if (m.kind === "health") {

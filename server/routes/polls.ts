@@ -1,8 +1,8 @@
 /** Polls, ballots, votes and tallies of the service server. */
 import { slotNames } from "../data/polls.ts";
 import { NO_RESULTS } from "../jsonp.ts";
-import { type PollRow, type Store, type Tally, VoteNotStoredError } from "../store.ts";
-import { parseId, type Routes } from "./types.ts";
+import { type PollRow, type Tally, VoteNotStoredError } from "../store.ts";
+import { parseId, type RouteContext, type Routes } from "./types.ts";
 
 function ballot(p: PollRow): Record<string, string | number> {
   const record: Record<string, string | number> = { id: p.id, title: p.title };
@@ -30,13 +30,17 @@ function presentSlotTally(t: Tally | undefined, slot: number): Tally | undefined
   return t && t.options[slot - 1] !== "na" ? t : undefined;
 }
 
-/** A vote the store could not take in time is answered like any vote that counted nothing. */
-async function storedVote(store: Store, id: number, slot: number): Promise<Tally | undefined> {
+/**
+ * A vote the store could not take is answered like any vote that counted nothing; the request's
+ * log line says it failed.
+ */
+async function storedVote(ctx: RouteContext, id: number, slot: number): Promise<Tally | undefined> {
   try {
-    return await store.vote(id, slot);
+    return await ctx.store.vote(id, slot);
   } catch (error) {
-    if (error instanceof VoteNotStoredError) return undefined;
-    throw error;
+    if (!(error instanceof VoteNotStoredError)) throw error;
+    ctx.failed(`vote not stored: ${error.message}`);
+    return undefined;
   }
 }
 
@@ -60,14 +64,14 @@ export const pollRoutes: Routes = {
       const p = id === undefined ? undefined : store.poll(id);
       return p ? [ballot(p)] : NO_RESULTS;
     },
-    [votePath]: async ({ query, method, store }) => {
+    [votePath]: async (ctx) => {
+      const { query, method, store } = ctx;
       // A repeated key could be read as either value, and servers differ on which: no vote.
       const id = parseId(single(query, "id"));
       const slot = parseSlot(single(query, "vote"));
       if (id === undefined || slot === undefined) return NO_RESULTS;
       // A HEAD (a link checker, a prefetch) casts no vote: it sees the tally as it stands.
-      const t =
-        method === "HEAD" ? presentSlotTally(store.tally(id), slot) : await storedVote(store, id, slot);
+      const t = method === "HEAD" ? presentSlotTally(store.tally(id), slot) : await storedVote(ctx, id, slot);
       return t ? [tally(t)] : NO_RESULTS;
     },
     "/brenmoor/res.php": ({ query, store }) => {

@@ -11,6 +11,8 @@ export interface RouteContext {
   /** The configured public origin for links to files this server holds, or "" for relative links. */
   origin: string;
   today: () => Date;
+  /** Marks the request as failed in its log line, though it is answered as usual. */
+  failed(reason: string): void;
 }
 
 /** A file-like answer: a picture, a PDF, an icon. */
