@@ -129,7 +129,7 @@ export function isReadOnlyError(error: unknown): boolean {
 }
 
 /** Refuses a file that is not this server's database, or is damaged; reads it only. */
-function checkExisting(path: string): void {
+export function checkExisting(path: string): void {
   // A read-only connection to a file in WAL mode makes its -wal and -shm files: those it made
   // go again when the file is refused.
   const sideFiles = [`${path}-wal`, `${path}-shm`].filter((f) => !existsSync(f));
