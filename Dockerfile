@@ -18,7 +18,11 @@ RUN npm ci
 COPY . .
 ARG CONTENT_HOST
 ARG SERVICE_HOST
-RUN npm run build && npm prune --omit=dev && npm cache clean --force
+# Of better-sqlite3 only its compiled module is kept, not the sources and objects it was built from.
+RUN npm run build && npm prune --omit=dev && npm cache clean --force \
+ && cd node_modules/better-sqlite3 \
+ && mv build/Release/better_sqlite3.node . && rm -rf build deps src \
+ && mkdir -p build/Release && mv better_sqlite3.node build/Release/
 
 # Runtime: Node, the production packages, the built app and server; no dev tools, not root.
 FROM ${BASE_IMAGE} AS runtime

@@ -23,8 +23,10 @@ const run = (command: string, args: string[], cwd: string) => {
 function startServer(
   cwd: string,
   env: Record<string, string>,
+  command: [string, ...string[]] = [process.execPath, "dist-server/main.js"],
 ): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["dist-server/main.js"], {
+  const [program, ...args] = command;
+  const child = spawn(program, args, {
     cwd,
     env: { PATH: process.env.PATH ?? "", HOME: process.env.HOME ?? "", ...env },
     stdio: ["ignore", "pipe", "inherit"],
@@ -80,6 +82,36 @@ try {
     child.kill("SIGTERM");
   }
   check("SIGTERM stops the server with exit code 0", (await exited) === 0);
+
+  // The README's first way without a container: npm must not stand between the signal and Node.
+  const dbPath = join(folder, "data", "reference.sqlite");
+  for (const signal of ["SIGTERM", "SIGINT"] as const) {
+    const env = { NODE_ENV: "production", PORT: "0", HOST: "127.0.0.1", DB_PATH: dbPath };
+    const serve = await startServer(folder, env, ["npm", "run", "serve"]);
+    const ended = new Promise<number | null>((resolve) => serve.child.once("exit", resolve));
+    serve.child.kill(signal);
+    const timer = setTimeout(() => serve.child.kill("SIGKILL"), 20_000);
+    const code = await ended;
+    clearTimeout(timer);
+    const gone = await fetch(`${serve.url}/healthz`).then(
+      () => false,
+      () => true,
+    );
+    check(
+      `npm run serve stops on ${signal} with exit code 0, and nothing listens any more`,
+      code === 0 && gone,
+    );
+  }
+
+  const backup = spawnSync("npm", ["run", "--silent", "backup", "--", join(folder, "backup.sqlite")], {
+    cwd: folder,
+    env: { ...process.env, DB_PATH: dbPath },
+    encoding: "utf8",
+  });
+  check(
+    `npm run backup copies the votes (${(backup.stdout || backup.stderr).trim()})`,
+    backup.status === 0 && existsSync(join(folder, "backup.sqlite")),
+  );
 } catch (error) {
   check(String(error instanceof Error ? error.message : error), false);
 } finally {

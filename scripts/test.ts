@@ -1,6 +1,6 @@
 // The one test command: type check, lint, unit tests, then the browser tests in Chromium, WebKit
 // and Firefox; in CI also the production install, whose better-sqlite3 compile takes a minute,
-// and the other Node lines.
+// the other Node lines and the container.
 import { spawnSync } from "node:child_process";
 import { chromiumPath } from "../e2e/chromium.ts";
 import { engineNames, missingParts } from "../e2e-engines/installed.ts";
@@ -40,3 +40,5 @@ if (process.env.CI) run("production install", "npx", ["tsx", "scripts/production
 else console.log("\n(The production-install check runs in CI, or by itself: npm run test:production.)");
 if (process.env.CI) run("node lines", "npx", ["tsx", "scripts/node-lines.ts"]);
 else console.log("(The other Node lines are tried in CI, or by themselves: npx tsx scripts/node-lines.ts.)");
+if (process.env.CI) run("container", "npx", ["tsx", "scripts/container.ts"]);
+else console.log("(The container check runs in CI, or by itself: npm run test:container.)");
