@@ -42,7 +42,7 @@ export function limitRepeats(logger: FaultLogger, intervalMs = 10_000): RepeatLi
     const seconds = Math.round(intervalMs / 100) / 10;
     logger[w.level](
       { ...w.details, ...(w.votes ? { votes: w.votes } : {}), repeated: w.times, withinS: seconds },
-      `${w.message} (${w.times} more times within ${seconds} s)`,
+      `${w.message} (${w.times} more within ${seconds} s)`,
     );
     // Still going on: the next interval is counted too, not logged line by line.
     if (reopen) openWindow(key, w);
