@@ -18,7 +18,12 @@ interface Window {
 
 /** What `limitRepeats` gives: faults go in by a key; `flush` logs the counts still open. */
 export interface RepeatLimiter {
-  note(key: string, level: "warn" | "error", message: string, details: object & { votes?: number }): void;
+  note(
+    key: string,
+    level: "warn" | "error",
+    message: string,
+    details: { votes?: number; [key: string]: unknown },
+  ): void;
   flush(): void;
 }
 
