@@ -12,6 +12,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -227,7 +228,8 @@ try {
   const refused = await fetch(`http://127.0.0.1:${port}/healthz`);
   check(`the health check answers 503 with its reason (${await refused.text()})`, refused.status === 503);
   docker(["stop", name]);
-  chmodSync(join(data, "votes", "reference.sqlite"), 0o644);
+  // The -wal and -shm files that a read-only start made took the database file's mode too.
+  for (const file of readdirSync(join(data, "votes"))) chmodSync(join(data, "votes", file), 0o644);
   docker(["start", name]);
   port = hostPort();
   check(
