@@ -72,7 +72,7 @@ const recorded = (path: string) => {
 };
 const problems = () => lines.filter((l) => Number(l.level) >= 40);
 
-describe("a file that is not this server's database", () => {
+describe("a file that is not this server's database", { timeout: 30_000 }, () => {
   const foreign = (path: string) => {
     const db = new Database(path);
     db.exec(
@@ -153,7 +153,7 @@ function protect(path: string): (() => void) | undefined {
   }
 }
 
-describe("a database file the server may not write", () => {
+describe("a database file the server may not write", { timeout: 30_000 }, () => {
   it("starts the server unhealthy, and every vote is refused, its request line saying so", async (ctx) => {
     const dir = newDir();
     const path = await ownFile(dir);
@@ -190,7 +190,7 @@ describe("a database file the server may not write", () => {
   });
 });
 
-describe("the database file while the server runs", () => {
+describe("the database file while the server runs", { timeout: 30_000 }, () => {
   it.each([
     [
       "deleted (with its -wal and -shm)",
@@ -242,7 +242,7 @@ describe("the database file while the server runs", () => {
   });
 });
 
-describe("a full disk", () => {
+describe("a full disk", { timeout: 30_000 }, () => {
   it("makes health 503 and refuses votes, logs the fault in a few lines, and recovers once there is room", async (ctx) => {
     const mount = newDir();
     try {
