@@ -118,13 +118,16 @@ describe("the server during a 10 s write lock", () => {
       // Votes sent early in the lock were answered while it still stood, not held until it ended.
       expect(outcomes.filter((o) => !o.counted && o.beforeRelease).length).toBeGreaterThan(5);
       const counted = outcomes.filter((o) => o.counted).length;
-      // Each vote refused is logged as a warning with its cause, and nothing else is.
-      expect(log.lines.every((l) => l.level === 40 && /locked/.test(String(l.reason)))).toBe(true);
-      expect(log.lines.reduce((sum, l) => sum + Number(l.votes), 0)).toBe(outcomes.length - counted);
       expect(await firstCount()).toBe(before + counted);
       const [after] = await Promise.all([vote()]);
       expect(after?.counted).toBe(true);
       expect(await firstCount()).toBe(before + counted + 1);
+      // Each vote refused is counted in a warning with its cause, and nothing else is logged: the
+      // first at once, the repeats in one line per interval, the last of them when the store closes.
+      await server.close();
+      expect(log.lines.every((l) => l.level === 40 && /locked/.test(String(l.reason)))).toBe(true);
+      expect(log.lines.reduce((sum, l) => sum + Number(l.votes), 0)).toBe(outcomes.length - counted);
+      expect(log.lines.length).toBeLessThanOrEqual(3);
     } finally {
       agent.destroy();
     }
