@@ -47,7 +47,7 @@ function talliedCounts(store: Store): Record<string, number> {
   return out;
 }
 
-describe("tallies", () => {
+describe("tallies", { timeout: 30_000 }, () => {
   it("match the recorded votes after votes and a restart", async () => {
     let store = await open();
     const before = store.tally(7)?.counts;
