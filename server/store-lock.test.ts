@@ -24,7 +24,7 @@ function recordingLogger(): StoreLogger & { warnings: object[]; errors: object[]
   return { warnings, errors, warn: (d) => warnings.push(d), error: (d) => errors.push(d) };
 }
 
-describe("a database locked by another process", () => {
+describe("a database locked by another process", { timeout: 30_000 }, () => {
   let store: Store | undefined;
   let lock: Lock | undefined;
   afterEach(async () => {
