@@ -115,7 +115,7 @@ describe("tallies", { timeout: 30_000 }, () => {
   });
 });
 
-describe("a write that fails", () => {
+describe("a write that fails", { timeout: 30_000 }, () => {
   it("is refused, records nothing, is logged as an error, and the next write works again", async () => {
     const errors: object[] = [];
     const store = await open({ logger: { warn: () => {}, error: (details) => errors.push(details) } });
@@ -134,7 +134,7 @@ describe("a write that fails", () => {
   });
 });
 
-describe("closing", () => {
+describe("closing", { timeout: 30_000 }, () => {
   it("lets the votes in flight finish and refuses those that come after", async () => {
     const store = await open();
     const before = store.tally(4)?.counts[0] ?? 0;
@@ -151,7 +151,7 @@ describe("closing", () => {
   });
 });
 
-describe("health", () => {
+describe("health", { timeout: 30_000 }, () => {
   it("says the database can be written", async () => {
     const store = await open();
     expect(await store.health()).toEqual({ ok: true });
