@@ -83,7 +83,19 @@ function buildStandInBase(tag: string): void {
   try {
     const fs = join(work, "rootfs");
     const mirror = debianMirror();
-    run("debootstrap", ["--variant=minbase", "bookworm", fs, mirror], { show: true });
+    // A download the mirror drops is fetched again; what came already stays in the target.
+    for (let attempt = 1; ; attempt++) {
+      const made = run("debootstrap", ["--variant=minbase", "bookworm", fs, mirror], {
+        allowFail: attempt < 3,
+      });
+      if (made.ok) break;
+      console.log(
+        `debootstrap failed (attempt ${attempt}), trying again:\n${made.all
+          .split("\n")
+          .filter((l) => /^[EW]:/.test(l))
+          .join("\n")}`,
+      );
+    }
     writeFileSync(join(fs, "etc/apt/sources.list"), `deb ${mirror} bookworm main\n`);
     // Node, and npm beside it as Node's own builds have it.
     const unpack = (spec: string, into: string) => {
@@ -247,12 +259,17 @@ try {
   );
 } catch (error) {
   check(String(error instanceof Error ? error.message : error), false);
+  console.log(
+    `\nThe container's last lines:\n${docker(["logs", "--tail", "30", name], { allowFail: true }).all}`,
+  );
 } finally {
   docker(["rm", "-f", name], { allowFail: true });
-  docker(["rmi", "-f", image], { allowFail: true });
-  // Nothing is kept for the next run: the stand-in base and the build's layers go too.
-  if (madeBase) docker(["rmi", "-f", baseImage], { allowFail: true });
-  docker(["builder", "prune", "-f"], { allowFail: true });
+  // Nothing is kept for the next run (CONTAINER_TEST_KEEP=1 keeps the images to look into).
+  if (!process.env.CONTAINER_TEST_KEEP) {
+    docker(["rmi", "-f", image], { allowFail: true });
+    if (madeBase) docker(["rmi", "-f", baseImage], { allowFail: true });
+    docker(["builder", "prune", "-f"], { allowFail: true });
+  }
   rmSync(data, { recursive: true, force: true });
 }
 
