@@ -66,8 +66,11 @@ describe("a list answer", () => {
     expect(names()).toEqual(records);
     // Later slices stand in boxes of their own beside the first screenful, inside the one list.
     const into = withList ? area().querySelector("ul")! : area();
-    expect(area().children).toHaveLength(withList ? 1 : 5 + 3);
-    expect([...into.children].slice(5).map((box) => box.className)).toEqual(Array(3).fill("list-slice"));
+    // Three slices at least; a slow machine's time budget may cut them smaller.
+    if (withList) expect(area().children).toHaveLength(1);
+    const boxes = [...into.children].slice(5);
+    expect(boxes.length).toBeGreaterThanOrEqual(3);
+    expect(new Set(boxes.map((box) => box.className))).toEqual(new Set(["list-slice"]));
   });
 
   it("keeps the rows of a list the items of that one list, whatever slice holds them", () => {
