@@ -76,10 +76,11 @@ describe("a list answer", () => {
   it("keeps the rows of a list the items of that one list, whatever slice holds them", () => {
     answer(numbered(0, 5 + itemsPerSlice));
     drain();
-    const box = area().querySelector(".list-slice")!;
-    expect(box.getAttribute("role")).toBe("none");
-    expect(box.firstElementChild?.getAttribute("role")).toBe("none");
-    expect([...box.querySelectorAll("li")].map((li) => li.getAttribute("role"))).toEqual(
+    const boxes = [...area().querySelectorAll(".list-slice")];
+    expect(
+      boxes.map((box) => [box.getAttribute("role"), box.firstElementChild?.getAttribute("role")]),
+    ).toEqual(boxes.map(() => ["none", "none"]));
+    expect([...area().querySelectorAll(".list-slice li")].map((li) => li.getAttribute("role"))).toEqual(
       Array(itemsPerSlice).fill("listitem"),
     );
   });
