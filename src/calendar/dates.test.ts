@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { seededRandom } from "../testing/random.ts";
 import {
   clockTime,
   dateOnly,
   daysBefore,
+  fullDateName,
   isDisabled,
   type LocalDays,
   monthGrid,
@@ -61,6 +63,15 @@ describe("month grid", () => {
     ["from a Monday", 2021, 7, 6, 7, "2021-1-25", "2021-3-7"],
   ])("starts weeks on Monday: common February %s", (_name, year, before, rows, after, first, last) => {
     expect(summary(year, 1, 1)).toMatchObject({ before, rows, after, first, last, fullRows: true });
+  });
+
+  it.each([
+    [undefined, 5],
+    [0, 5],
+    [-2, 5],
+    [3, 3],
+  ])("takes weeksInMonth %j for February 2025 as %i rows", (weeks, rows) => {
+    expect(summary(2025, 1, 0, weeks).rows).toBe(rows);
   });
 
   it("gives every month six rows with weeksInMonth 6", () => {
@@ -147,6 +158,16 @@ describe("server date-times", () => {
     ["2025-02-14 18:30:00 -0500", [2025, 1, 14, 18, 30, 0]],
     ["2025-02-14 18:30:00,25", [2025, 1, 14, 18, 30, 0]],
     ["\u00a02025-02-14 18:30\ufeff", [2025, 1, 14, 18, 30, 0]],
+    ["2025-01-01 00:00:00", [2025, 0, 1, 0, 0, 0]],
+    ["2025-01-31 10:00:00", [2025, 0, 31, 10, 0, 0]],
+    ["2025-03-01 00:00:00", [2025, 2, 1, 0, 0, 0]],
+    ["2025-12-31 23:59:59", [2025, 11, 31, 23, 59, 59]],
+    ["2000-02-29 12:00:00", [2000, 1, 29, 12, 0, 0]],
+    [" 2029-09-19 19:59:09", [2029, 8, 19, 19, 59, 9]],
+    ["2025-02-14 00:30", [2025, 1, 14, 0, 30, 0]],
+    ["2025-02-14 18:00", [2025, 1, 14, 18, 0, 0]],
+    ["2025-02-14 18:30:00.000", [2025, 1, 14, 18, 30, 0]],
+    ["2025-02-14 18:30+00:00", [2025, 1, 14, 18, 30, 0]],
   ])("reads %s as local time", (text, [y, m, d, h, mi, s]) => {
     expect(parseLocalDateTime(text).getTime()).toBe(new Date(y!, m!, d!, h!, mi!, s!).getTime());
   });
@@ -171,11 +192,42 @@ describe("server date-times", () => {
     ["2025-02-143"],
     ["20250-02-14"],
     ["2025-02-14 18:30:00 extra"],
+    ["2025-02-00 10:00:00"],
+    ["2025-00-14 10:00:00"],
+    ["1900-02-29 10:00:00"],
+    ["2100-02-29 10:00:00"],
+    ["0100-02-29 10:00:00"],
+    ["202-02-14"],
+    ["202-14"],
+    ["2025-02"],
+    ["2025-0214"],
+    ["2025-02-1418:30"],
+    ["2025-02-14:30"],
+    ["2025-02-14 18:30:00x5"],
+    ["2025-02-14 18:30x01"],
+    ["2025-02-14 18:30+"],
     [""],
     [undefined],
     [42],
   ])("gives an invalid time for %s", (text) => {
     expect(Number.isNaN(parseLocalDateTime(text).getTime())).toBe(true);
+  });
+});
+
+describe("full date names", () => {
+  const months = ["January", "February", "March"];
+  it.each([
+    [new Date(2025, 1, 9), "Sunday 9 February 2025"],
+    [new Date(2025, 1, 10), "Monday 10 February 2025"],
+    [new Date(2025, 1, 11), "Tuesday 11 February 2025"],
+    [new Date(2025, 1, 12), "Wednesday 12 February 2025"],
+    [new Date(2025, 1, 13), "Thursday 13 February 2025"],
+    [new Date(2025, 1, 14), "Friday 14 February 2025"],
+    [new Date(2025, 2, 1), "Saturday 1 March 2025"],
+    // A month the list of names does not reach is left out.
+    [new Date(2025, 3, 1), "Tuesday 1  2025"],
+  ])("%s is %j", (date, name) => {
+    expect(fullDateName(date, months)).toBe(name);
   });
 });
 
@@ -202,6 +254,84 @@ describe("day numbers", () => {
     [2, new Date(2020, 0, 1), false],
   ])("disableDates %i: %s disabled is %s", (setting, date, expected) => {
     expect(isDisabled(date, setting, new Date(2025, 1, 14, 12))).toBe(expected);
+  });
+});
+
+describe("server date-times of years below 100", () => {
+  it.each([
+    ["0000-02-14 18:30:05", [0, 1, 14, 18, 30, 5]],
+    ["0099-12-31", [99, 11, 31, 0, 0, 0]],
+  ])("reads %s in that year, not in the 1900s", (text, [y, m, d, h, mi, s]) => {
+    const date = parseLocalDateTime(text, new Map());
+    expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([y, m, d]);
+    expect([date.getHours(), date.getMinutes(), date.getSeconds()]).toEqual([h, mi, s]);
+  });
+});
+
+describe("server date-times read three ways", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  const two = (n: number) => String(n).padStart(2, "0");
+  /** Server-form texts over the clock changes and the years' edges, a few of them not real. */
+  function texts(): string[] {
+    const next = seededRandom(11);
+    const pick = (n: number) => Math.floor(next() * n);
+    const made: string[] = [];
+    for (let i = 0; i < 400; i++) {
+      const year = [2024, 2025, 2026, 2027, 2000, 1999][pick(6)]!;
+      const month = next() < 0.05 ? [0, 13][pick(2)]! : 1 + pick(12);
+      const day = next() < 0.05 ? [0, 32][pick(2)]! : [1, 28, 29, 30, 31, 1 + pick(31)][pick(6)]!;
+      const clock = [pick(24), pick(60), pick(60)];
+      if (next() < 0.05) clock[pick(3)] = [24, 60, 99][pick(3)]!;
+      made.push(`${year}-${two(month)}-${two(day)} ${clock.map(two).join(":")}`);
+    }
+    for (const day of ["2025-03-29", "2025-03-30", "2025-03-31", "2025-10-26", "2024-10-27"]) {
+      for (const clock of [
+        "00:00:00",
+        "00:59:59",
+        "01:00:00",
+        "01:30:15",
+        "02:00:00",
+        "02:30:45",
+        "23:59:59",
+      ]) {
+        made.push(`${day} ${clock}`);
+      }
+    }
+    return made;
+  }
+
+  it("gives the same time in the server's form, in a looser form and from one load's days", () => {
+    vi.stubEnv("TZ", "Europe/London");
+    const days: LocalDays = new Map();
+    for (const text of texts()) {
+      const plain = parseLocalDateTime(text).getTime();
+      expect(parseLocalDateTime(` ${text}`).getTime(), text).toEqual(plain);
+      expect(parseLocalDateTime(text, days).getTime(), text).toEqual(plain);
+    }
+  });
+
+  it.each([...Array.from({ length: 19 }, (_, i) => i)])(
+    "reads a server-form text with a wrong character at %i as the looser reading does",
+    (place) => {
+      const text = "2025-02-14 18:30:15";
+      for (const wrong of ["x", "-", ":", " ", "5", "T"]) {
+        const changed = `${text.slice(0, place)}${wrong}${text.slice(place + 1)}`;
+        expect(parseLocalDateTime(changed).getTime(), changed).toEqual(
+          parseLocalDateTime(` ${changed}`).getTime(),
+        );
+      }
+    },
+  );
+
+  it("skips exactly the blanks JavaScript's \\s stands for around a time", () => {
+    for (let code = 0; code <= 0xffff; code++) {
+      const blank = String.fromCharCode(code);
+      const read = !Number.isNaN(parseLocalDateTime(`${blank}2025-02-14 18:30${blank}`).getTime());
+      if (read !== /\s/.test(blank)) expect.fail(`U+${code.toString(16)} read ${read}`);
+    }
   });
 });
 

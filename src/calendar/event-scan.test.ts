@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { seededRandom } from "../testing/random.ts";
 import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
 
@@ -26,6 +27,8 @@ describe("importance of a day", () => {
     ["no event", [], 0, undefined],
     ["one event", [a], 1, undefined],
     ["two events without looks", [a, b], 2, undefined],
+    // Three or more count as two: there is no look above "importance-2".
+    ["three events without looks", [a, b, c], 2, undefined],
     ["three events, the first with a look", [lookA, b, c], 1, "gold"],
     ["the second with a look", [a, lookB], 2, "silver"],
     ["both with looks", [lookA, lookB], 1, "gold"],
@@ -125,6 +128,41 @@ describe("a day index over a grid", () => {
     expect(new DayIndex(list, fields, at(10), 10).importanceOfDay(at(date, 15))).toEqual(
       importanceOfDay(list, fields, at(date)),
     );
+  });
+
+  it.each([
+    ["beginning as the grid ends: not on its last day", ev("x", at(20, 0), at(20, 2)), 19, 0],
+    ["ending as the grid begins: on its first day", ev("x", at(9, 22), at(10, 0)), 10, 1],
+  ])("takes an event %s", (_name, event, date, importance) => {
+    expect(new DayIndex([event], fields, at(10), 10).importanceOfDay(at(date))!.importance).toBe(importance);
+    expect(importanceOfDay([event], fields, at(date)).importance).toBe(importance);
+  });
+
+  it("answers as the scan does for generated lists over the clock changes", () => {
+    vi.stubEnv("TZ", "Europe/London");
+    onTestFinished(() => {
+      vi.unstubAllEnvs();
+    });
+    const next = seededRandom(3);
+    const hour = 3_600_000;
+    const first = new Date(2025, 2, 20);
+    for (let round = 0; round < 30; round++) {
+      const list: EventList = [];
+      for (let i = 0; i < 1 + Math.floor(next() * 12); i++) {
+        // On the hour or half hour, so many begin or end at a midnight.
+        const begin = first.getTime() + Math.floor(next() * 24 * 30 - 48) * (hour / 2);
+        const end = begin + Math.floor(next() * 100) * (hour / 2);
+        list.push(ev(`e${i}`, new Date(begin), new Date(end), next() < 0.2 ? "gold" : undefined));
+      }
+      if (next() < 0.2) list.splice(Math.floor(next() * list.length), 0, null);
+      const index = new DayIndex(list, fields, first, 14);
+      for (let d = 0; d < 14; d++) {
+        const date = new Date(2025, 2, 20 + d);
+        expect(index.importanceOfDay(date), `round ${round}, day ${d}`).toEqual(
+          importanceOfDay(list, fields, date),
+        );
+      }
+    }
   });
 
   it("knows nothing of days outside its grid", () => {

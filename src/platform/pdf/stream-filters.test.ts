@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../testing/random.ts";
 import { decodeFilter, filtersOf } from "./stream-filters.ts";
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -59,20 +60,9 @@ describe("decoding a filter up to a limit", () => {
   });
 });
 
-/** A small seeded generator, so a failing input comes back on every run. */
-function random(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state + 0x6d2b79f5) | 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Data as files hold it: runs of a few letters, zero bytes, and noise, of many lengths. */
 function samples(seed: number): Uint8Array[] {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = (n: number) => Math.floor(next() * n);
   const made: Uint8Array[] = [new Uint8Array([0]), new Uint8Array([0xff, 0, 0xff]), new Uint8Array(9000)];
   for (let i = 0; i < 40; i++) {
@@ -192,7 +182,7 @@ describe("decoding generated data, as the encoders of the reference write it", (
   ];
 
   it.each(encoders)("%s gives back each input, and nothing with a limit one byte short", (name, encode) => {
-    const next = random(name.length);
+    const next = seededRandom(name.length);
     for (const data of samples(7)) {
       const encoded = encode(data, next);
       const decoded = decodeFilter(name, encoded, data.length);
