@@ -102,6 +102,11 @@ describe("filtered streams of a document", () => {
     ["an LZW run", async () => [["/Filter /LZWDecode", lzwRun(100)]], false],
     ["an LZW run inside zlib", async () => [["/Filter [/Fl /LZW]", await deflated(lzwRun(100))]], false],
     [
+      "an LZW run inside zlib that inflates to the limit exactly",
+      async () => [["/Filter [/Fl /LZW]", await deflated(padded(lzwRun(100), limits.stream))]],
+      false,
+    ],
+    [
       "ASCIIHex inside zlib, counted as the bytes the last filter gives",
       async () => [1, 2, 3].map(() => ["/Filter [/Fl /AHx]", hexInZlib2000]),
       true,
@@ -131,6 +136,13 @@ describe("filtered streams of a document", () => {
 
 let made4000: Uint8Array;
 let hexInZlib2000: Uint8Array;
+
+it("reads a zlib stream on past its first pieces", async () => {
+  const file = fileWith([flate, await inflatingTo(1_000_000)]);
+  await expect(
+    checkInflatedSize(win, file, () => {}, { stream: 500_000, total: 10_000_000 }),
+  ).rejects.toThrow(/inflates beyond/);
+});
 
 describe("the viewer's own limits", () => {
   // Run-length data, which decodes fast: each pair gives 128 zero bytes.
@@ -165,7 +177,7 @@ describe("where a stream's data lies", () => {
       object("/Filter /AHx", "stream\n41 stream 42>\nendstream"),
       ["41 stream 42>\n"],
     ],
-    ["nowhere for the endstream keyword", latin1("endstream\n"), []],
+    ["nowhere for the endstream keyword", latin1("endstream\n\x78\x9c"), []],
     ["nowhere for an unfiltered stream", object("/Length 3", "stream\n41>\nendstream"), []],
   ])("%s", (_name, file, expected) => {
     expect(data(file)).toEqual(expected);
@@ -258,6 +270,13 @@ describe("downloading the document", () => {
     expect(past.cancelled()).toBe(true);
   });
 });
+
+/** The data followed by zero bytes, `size` in all. */
+function padded(data: Uint8Array, size: number): Uint8Array {
+  const all = new Uint8Array(size);
+  all.set(data);
+  return all;
+}
 
 function junkAfter(data: Uint8Array): Uint8Array {
   const junk = new Uint8Array(data.length + 4);

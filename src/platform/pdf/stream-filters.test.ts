@@ -22,7 +22,7 @@ describe("the filters a stream names", () => {
       ["ASCIIHexDecode", "LZWDecode"],
     ],
     ["<< /Filter 7 0 R /Length 9 >>", undefined],
-    ["<< /Filter 12  10\nR >>", undefined],
+    ["<< /Filter 12  10 \nR >>", undefined],
     ["<</Filter/FlateDecode/Length 9>>", ["FlateDecode"]],
   ])("%s names %j", (dictionary, filters) => {
     expect(filtersOf(bytes(dictionary))).toEqual(filters);
