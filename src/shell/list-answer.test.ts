@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ResultsEnvelope } from "../net/envelope.ts";
 import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { itemsPerSlice, type ListAnswerView, showListAnswer } from "./list-answer.ts";
@@ -7,6 +7,9 @@ import { shownScreen, showScreen } from "./navigation.ts";
 let t: ReturnType<typeof makeTestApp>;
 
 beforeEach(() => {
+  // A later slice stops at a time budget; the clock stands still here, so each holds its full
+  // count however loaded the machine is.
+  vi.spyOn(window.performance, "now").mockReturnValue(0);
   t = makeTestApp();
   showScreen(t.app, "menu");
   const area = document.createElement("div");
@@ -71,6 +74,18 @@ describe("a list answer", () => {
     const boxes = [...into.children].slice(5);
     expect(boxes.length).toBeGreaterThanOrEqual(3);
     expect(new Set(boxes.map((box) => box.className))).toEqual(new Set(["list-slice"]));
+  });
+
+  it("ends a later slice at its time budget, after one item at least, and still shows every record in order", () => {
+    let now = 0;
+    vi.spyOn(window.performance, "now").mockImplementation(() => (now += 100));
+    const records = numbered(0, 5 + 3);
+    answer(records);
+    t.device.timers.shift()!.fire();
+    expect(names()).toEqual(numbered(0, 6));
+    drain();
+    expect(names()).toEqual(records);
+    expect(area().querySelectorAll(".list-slice")).toHaveLength(3);
   });
 
   it("keeps the rows of a list the items of that one list, whatever slice holds them", () => {
