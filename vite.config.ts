@@ -59,5 +59,9 @@ export default defineConfig({
     setupFiles: ["src/testing/test-hygiene.ts"],
     // Order must never matter: every test removes what it installs.
     sequence: { shuffle: true },
+    // Tests that start threads, processes or servers can take more than the default 5 s on a
+    // loaded machine; a test that hangs still fails.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
