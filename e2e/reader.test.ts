@@ -109,6 +109,7 @@ test.describe("a screen reader's way through", () => {
     expect((await said(page)).filter((s) => s === "Thank You for Voting")).toHaveLength(1);
     const tally = await page
       .locator("#dres")
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as laid out, its line breaks as spaces
       .evaluate((d) => (d as HTMLElement).innerText.replace(/\s+/g, " ").trim());
     const chart = page.getByRole("img", { name: /^Pie chart/ });
     await expect(chart).toHaveAccessibleDescription(tally);

@@ -113,7 +113,14 @@ describe("Back", () => {
   });
 
   it.each<[string, (go: (id: ScreenId) => void) => void, ScreenId]>([
-    ["the menu over the files closes to them", (go) => (go("files"), go("menu")), "files"],
+    [
+      "the menu over the files closes to them",
+      (go) => {
+        go("files");
+        go("menu");
+      },
+      "files",
+    ],
     ["the menu at start closes to the feed", (go) => go("menu"), "main"],
     ["the ballot returns to the poll list", (go) => go("pollp"), "poll"],
     ["the results return to the ballot", (go) => go("results"), "pollp"],
