@@ -183,7 +183,10 @@ function openUpstreams(
 }
 
 function closeUpstreams(upstreams: Partial<Record<ServerPrefix, Upstream>>): void {
-  for (const u of Object.values(upstreams)) u.agent.destroy();
+  for (const u of Object.values(upstreams)) {
+    u.agent.destroy();
+    u.faults?.flush();
+  }
 }
 
 /** Opens the database, or fails with a message about the `dbPath` setting. */

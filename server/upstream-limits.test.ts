@@ -164,17 +164,32 @@ describe("an upstream failure names the upstream and whose side ended it", () =>
     expect(lines.find((l) => l.msg === msg)).toMatchObject({ level: 40, upstream: upstream.url, ended });
   });
 
-  it("an unreachable upstream is told apart from one that was reached", async () => {
+  it("an unreachable upstream is told apart from one that was reached, and logged once with a count", async () => {
     const gone = await startUpstream();
     await new Promise((resolve) => gone.server.close(resolve));
     const front = await startReferenceServer({ serviceUpstream: gone.url, logger });
     try {
-      expect((await request(front.url, "/brenmoor/poll.php?callback=cb")).status).toBe(502);
-      await expect.poll(() => lines.filter((l) => l.msg === "request").length).toBe(1);
-      expect(lines[0]).toMatchObject({ ended: "unreachable", upstream: gone.url });
+      for (let i = 0; i < 3; i++) {
+        expect((await request(front.url, `/brenmoor/poll.php?callback=cb${i}`)).status).toBe(502);
+      }
+      await expect.poll(() => lines.filter((l) => l.msg === "request").length).toBe(3);
     } finally {
       await front.close();
     }
+    const failures = lines.filter((l) => l.ended === "unreachable");
+    expect(failures).toEqual([
+      expect.objectContaining({
+        level: 40,
+        upstream: gone.url,
+        msg: "the upstream server could not be reached",
+      }),
+      expect.objectContaining({
+        level: 40,
+        upstream: gone.url,
+        repeated: 2,
+        msg: expect.stringMatching(/^the upstream server could not be reached \(2 more within/),
+      }),
+    ]);
   });
 
   it("a member who leaves is no upstream fault: the request line says so, and no warning", async () => {

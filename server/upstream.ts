@@ -5,7 +5,8 @@
 import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerResponse } from "node:http";
 import https from "node:https";
 import { corsHeaders, securityHeaders, sendText } from "./http-util.ts";
-import { type Logger, loggedPath, noteOnLine } from "./log.ts";
+import { loggedPath, noteOnLine } from "./log.ts";
+import { type FaultLogger, limitRepeats, type RepeatLimiter } from "./log-repeats.ts";
 import { SettingError } from "./settings.ts";
 
 /** How much of the server one upstream may take. */
@@ -23,6 +24,8 @@ export interface Upstream {
   limits: UpstreamLimits;
   /** Forwarded requests in flight now. */
   inFlight: number;
+  /** Its failures, each logged once per interval with a count however often it repeats. */
+  faults?: RepeatLimiter;
 }
 
 /** Checks a configured base address (http or https, no query) and makes its connection pool. */
@@ -115,7 +118,7 @@ export function forward(
   res: ServerResponse,
   upstream: Upstream,
   pathAndQuery: string,
-  logger: Pick<Logger, "warn">,
+  logger: FaultLogger,
 ): Promise<void> {
   const origin = upstream.base.origin;
   noteOnLine(res, { upstream: origin });
@@ -148,7 +151,15 @@ export function forward(
       } else {
         const why = endings[how];
         noteOnLine(res, { failed: why });
-        logger.warn({ upstream: origin, path: loggedPath(pathAndQuery), ended: how, err: error }, why);
+        // A stalled or unreachable upstream fails every request alike: one line and a count.
+        upstream.faults ??= limitRepeats(logger);
+        const path = loggedPath(pathAndQuery);
+        upstream.faults.note(`${how} ${path}`, "warn", why, {
+          upstream: origin,
+          path,
+          ended: how,
+          err: error,
+        });
         if (res.headersSent) res.destroy();
         else {
           const status = how === "deadline" ? 504 : 502;
