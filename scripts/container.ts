@@ -84,8 +84,9 @@ function buildStandInBase(tag: string): void {
     const fs = join(work, "rootfs");
     const mirror = debianMirror();
     // A download the mirror drops is fetched again; what came already stays in the target.
+    // Node from its 24th line on needs libatomic.
     for (let attempt = 1; ; attempt++) {
-      const made = run("debootstrap", ["--variant=minbase", "bookworm", fs, mirror], {
+      const made = run("debootstrap", ["--variant=minbase", "--include=libatomic1", "bookworm", fs, mirror], {
         allowFail: attempt < 3,
       });
       if (made.ok) break;

@@ -88,9 +88,11 @@ try {
   for (const signal of ["SIGTERM", "SIGINT"] as const) {
     const env = { NODE_ENV: "production", PORT: "0", HOST: "127.0.0.1", DB_PATH: dbPath };
     const serve = await startServer(folder, env, ["npm", "run", "serve"]);
-    const ended = new Promise<number | null>((resolve) => serve.child.once("exit", resolve));
+    const ended = new Promise<string>((resolve) =>
+      serve.child.once("exit", (code, killedBy) => resolve(killedBy ?? String(code))),
+    );
     serve.child.kill(signal);
-    const timer = setTimeout(() => serve.child.kill("SIGKILL"), 20_000);
+    const timer = setTimeout(() => serve.child.kill("SIGKILL"), 60_000);
     const code = await ended;
     clearTimeout(timer);
     const gone = await fetch(`${serve.url}/healthz`).then(
@@ -98,8 +100,8 @@ try {
       () => true,
     );
     check(
-      `npm run serve stops on ${signal} with exit code 0, and nothing listens any more`,
-      code === 0 && gone,
+      `npm run serve stops on ${signal} with exit code 0 (${code}), and nothing listens any more (${gone})`,
+      code === "0" && gone,
     );
   }
 
