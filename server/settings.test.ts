@@ -88,6 +88,12 @@ describe("reading the settings", () => {
     ["APP_ORIGINS", "https://a.example.org,https://b.example.org/app", "APP_ORIGINS is"],
     ["VOTE_LIMIT", "-1", 'VOTE_LIMIT is "-1": expected the votes one client address may cast per minute'],
     ["VOTE_LIMIT", "many", 'VOTE_LIMIT is "many"'],
+    [
+      "TRUSTED_PROXIES",
+      "proxy.example.org",
+      'TRUSTED_PROXIES is "proxy.example.org": expected the IP addresses',
+    ],
+    ["TRUSTED_PROXIES", "10.0.0.2,10.0.0.300", "TRUSTED_PROXIES is"],
     ["UPSTREAM_DEADLINE", "0", 'UPSTREAM_DEADLINE is "0": expected the seconds'],
     ["UPSTREAM_REQUESTS", "1.5", 'UPSTREAM_REQUESTS is "1.5": expected'],
   ])("%s=%s is refused with a message naming it", (name, value, message) => {
@@ -102,6 +108,7 @@ describe("reading the settings", () => {
       {
         APP_ORIGINS: "https://App.example.org:443/, http://10.0.0.5:8080",
         VOTE_LIMIT: "0",
+        TRUSTED_PROXIES: "10.0.0.2, ::1",
         UPSTREAM_DEADLINE: "15",
         UPSTREAM_REQUESTS: "40",
       },
@@ -110,6 +117,7 @@ describe("reading the settings", () => {
     expect(settings).toMatchObject({
       appOrigins: ["https://app.example.org", "http://10.0.0.5:8080"],
       votesPerMinute: 0,
+      trustedProxies: ["10.0.0.2", "::1"],
       upstreamDeadlineMs: 15_000,
       upstreamRequests: 40,
     });

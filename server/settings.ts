@@ -15,6 +15,8 @@ export interface Settings {
   appOrigins?: string[];
   /** Votes a client address may cast per minute; 0 for no limit. */
   votesPerMinute?: number;
+  /** Addresses of the proxies in front, whose `X-Forwarded-For` names the member. */
+  trustedProxies?: string[];
   upstreamDeadlineMs?: number;
   /** Forwarded requests in flight at once per upstream server. */
   upstreamRequests?: number;
@@ -97,6 +99,12 @@ const rules: Record<keyof Settings, SettingRule> = {
     expected: "the votes one client address may cast per minute, a whole number (0 for no limit)",
     check: (v) => wholeNumber(v, 0, 1_000_000_000),
   },
+  trustedProxies: {
+    name: "TRUSTED_PROXIES",
+    expected:
+      "the IP addresses of the proxies in front of this server, separated by commas, such as 10.0.0.2",
+    check: (v) => v.split(",").every((address) => isIP(address.trim()) !== 0),
+  },
   upstreamDeadlineMs: {
     name: "UPSTREAM_DEADLINE",
     expected: "the seconds a forwarded request may take to its answer's end, from 1 to 3600",
@@ -136,6 +144,7 @@ export function readSettings(
   const logLevel = read("logLevel") as LogLevel | undefined;
   const appOrigins = read("appOrigins");
   const votesPerMinute = read("votesPerMinute");
+  const trustedProxies = read("trustedProxies");
   const upstreamDeadline = read("upstreamDeadlineMs");
   const upstreamRequests = read("upstreamRequests");
   if (errors.length) return { errors };
@@ -151,6 +160,7 @@ export function readSettings(
       logLevel: logLevel ?? (env.NODE_ENV === "test" ? "warn" : "info"),
       appOrigins: appOrigins?.split(",").map((origin) => new URL(origin.trim()).origin),
       votesPerMinute: votesPerMinute === undefined ? undefined : Number(votesPerMinute),
+      trustedProxies: trustedProxies?.split(",").map((address) => address.trim()),
       upstreamDeadlineMs: upstreamDeadline === undefined ? undefined : Number(upstreamDeadline) * 1000,
       upstreamRequests: upstreamRequests === undefined ? undefined : Number(upstreamRequests),
     },

@@ -44,6 +44,8 @@ export interface ReferenceServerOptions {
   appOrigins?: string[];
   /** Votes one client address may cast per minute; 600 by default, 0 for no limit. */
   votesPerMinute?: number;
+  /** Addresses of the proxies in front, whose `X-Forwarded-For` names the member for the vote limit. */
+  trustedProxies?: string[];
   /** How long a forwarded request may take to the end of its answer; 60 s by default. */
   upstreamDeadlineMs?: number;
   /** Forwarded requests in flight at once per upstream; a quarter of `maxConnections` by default. */
@@ -113,6 +115,7 @@ export async function startReferenceServer(options: ReferenceServerOptions = {})
   const voteGuard = createVoteGuard({
     appOrigins: options.appOrigins ?? [],
     votesPerMinute: options.votesPerMinute ?? defaultVotesPerMinute,
+    trustedProxies: options.trustedProxies ?? [],
     logger,
   });
   const server = createHttpServer(

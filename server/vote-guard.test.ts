@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { createLogger } from "./log.ts";
 import { startReferenceServer } from "./start.ts";
 import { envelope, request, useServer } from "./test-support.ts";
-import { clientKey } from "./vote-guard.ts";
+import { clientAddress, clientKey } from "./vote-guard.ts";
 
 const firstCount = async (url: string, poll = 4) => {
   const [tally] = envelope(await request(url, `/brenmoor/res.php?callback=cb&id=${poll}`)).results as Array<
@@ -141,6 +141,42 @@ describe("the vote limit of a client address", () => {
   ])("counts %s as the client %s", (address, key) => {
     expect(clientKey(address)).toBe(key);
   });
+});
+
+describe("the member behind a trusted proxy", () => {
+  const proxies = new Set(["10.0.0.2", "10.0.0.3"]);
+  it.each([
+    ["no proxy: the connection's address", "203.0.113.9", "198.51.100.1", "203.0.113.9"],
+    ["a trusted proxy: the address it appended", "10.0.0.2", "198.51.100.1", "198.51.100.1"],
+    ["mapped into IPv6", "::ffff:10.0.0.2", "198.51.100.1", "198.51.100.1"],
+    [
+      "a member's own invention before it is not believed",
+      "10.0.0.2",
+      "1.1.1.1, 198.51.100.1",
+      "198.51.100.1",
+    ],
+    ["two proxies of ours", "10.0.0.2", "198.51.100.1, 10.0.0.3", "198.51.100.1"],
+    ["a header given twice", "10.0.0.2", ["1.1.1.1", "198.51.100.1"], "198.51.100.1"],
+    ["no header: the proxy itself", "10.0.0.2", undefined, "10.0.0.2"],
+    ["a hop that is no address stops at the last one believed", "10.0.0.2", "198.51.100.1, junk", "10.0.0.2"],
+    ["only proxies of ours: the first of them", "10.0.0.2", "10.0.0.3", "10.0.0.3"],
+  ])("%s", (_name, remote, forwarded, client) => {
+    expect(clientAddress(remote, forwarded, proxies)).toBe(client);
+  });
+
+  it("counts the limit per member, not per proxy", async () => {
+    const server = await startReferenceServer({ votesPerMinute: 2, trustedProxies: ["127.0.0.1"] });
+    try {
+      const from = (address: string) => ({ ...ballot, "x-forwarded-for": address });
+      const outcomes = [];
+      for (const address of ["198.51.100.1", "198.51.100.1", "198.51.100.1", "198.51.100.2"]) {
+        outcomes.push((await vote(server.url, from(address))).answered);
+      }
+      expect(outcomes).toEqual(["tally", "tally", "No Results", "tally"]);
+    } finally {
+      await server.close();
+    }
+  }, 30_000);
 });
 
 describe("a vote forwarded to a real server", () => {

@@ -3,7 +3,9 @@
  * Fetch Metadata headers (a picture, a link, a frame or a prefetch never votes), and no more
  * from one client address than an operator allows per minute.
  */
+
 import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
+import { isIP } from "node:net";
 import type { Logger } from "./log.ts";
 
 /** Votes one client address may cast per minute unless an operator says otherwise. */
@@ -33,6 +35,37 @@ export function metadataRefusal(
     return "not from the ballot: from another site";
   }
   return undefined;
+}
+
+/** An address as compared with the trusted proxies: an IPv4 address mapped into IPv6 as itself. */
+function plainAddress(address: string): string {
+  return /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address)?.[1] ?? address.toLowerCase();
+}
+
+/**
+ * The member's own address: the connection's, or, where that is a trusted proxy, the last
+ * address of `X-Forwarded-For` that is not one (the proxies in front append, so only the part
+ * they wrote is believed; anything before it may be the member's own invention).
+ */
+export function clientAddress(
+  remote: string | undefined,
+  forwardedFor: string | string[] | undefined,
+  trustedProxies: ReadonlySet<string>,
+): string | undefined {
+  if (remote === undefined || !trustedProxies.has(plainAddress(remote))) return remote;
+  const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(",") : (forwardedFor ?? ""))
+    .split(",")
+    .map((hop) => hop.trim())
+    .filter(Boolean);
+  let client = remote;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = hops[i] ?? "";
+    // A hop that is no address was not written by a proxy of ours: the last one that was stands.
+    if (isIP(hop) === 0) return client;
+    client = hop;
+    if (!trustedProxies.has(plainAddress(hop))) return client;
+  }
+  return client;
 }
 
 /**
@@ -67,12 +100,15 @@ interface Bucket {
 export function createVoteGuard(options: {
   appOrigins: Iterable<string>;
   votesPerMinute: number;
+  /** Addresses of the proxies in front, whose `X-Forwarded-For` names the member. */
+  trustedProxies?: Iterable<string>;
   logger: Pick<Logger, "warn">;
   now?: () => number;
 }): VoteGuard {
   const { votesPerMinute, logger } = options;
   const now = options.now ?? Date.now;
   const appOrigins = new Set(options.appOrigins);
+  const trustedProxies = new Set([...(options.trustedProxies ?? [])].map(plainAddress));
   const buckets = new Map<string, Bucket>();
   const perMs = votesPerMinute / 60_000;
 
@@ -102,7 +138,9 @@ export function createVoteGuard(options: {
 
   const overLimit = (req: IncomingMessage): boolean => {
     if (votesPerMinute === 0) return false;
-    const client = clientKey(req.socket.remoteAddress);
+    const client = clientKey(
+      clientAddress(req.socket.remoteAddress, req.headers["x-forwarded-for"], trustedProxies),
+    );
     const t = now();
     let bucket = buckets.get(client);
     if (!bucket) {
