@@ -3,6 +3,7 @@ import { useApp } from "./harness.ts";
 
 const app = useApp();
 const two = (n: number) => String(n).padStart(2, "0");
+const monthTitle = (d: Date) => d.toLocaleString("en-GB", { month: "long", year: "numeric" });
 
 describe("calendar", () => {
   it("shows this month, lists a tapped day's events, and Add to Calendar hands over the event", async () => {
@@ -11,7 +12,7 @@ describe("calendar", () => {
     const month = `${today.getFullYear()}-${two(today.getMonth() + 1)}`;
     await app.openFeed();
     await app.tap("#calmb");
-    await app.shown("#calendar h2", today.toLocaleString("en-GB", { month: "long", year: "numeric" }));
+    await app.shown("#calendar h2", monthTitle(today));
     await app.shown("#calendar button.day.today.selected");
     await app.settled();
     expect(
@@ -21,6 +22,11 @@ describe("calendar", () => {
       ),
       "the month scrolls sideways",
     ).toBe(0);
+
+    await app.tap('#calendar button[aria-label="Next month"]');
+    await app.shown("#calendar h2", monthTitle(new Date(today.getFullYear(), today.getMonth() + 1, 1)));
+    await app.tap('#calendar button[aria-label="Previous month"]');
+    await app.shown("#calendar h2", monthTitle(today));
 
     await app.tap(`#calendar button.day[data-date="${month}-10"]`);
     await app.shown("#calendar .mc-day-list > li", "Quiz night");

@@ -1,6 +1,17 @@
 // The one harness of the engine journeys: each test file gets a reference server of its own and
 // one browser of the engine the runner names (APP_ENGINE), in a look; a failing test leaves a
-// screenshot of the screen it failed on.
+// screenshot of the screen it failed on. A new journey is a file beside the others:
+//
+//   const app = useApp();            // or useApp({ dark: true }), useApp({ textPercent: 200 })
+//   it("…", async () => {
+//     await app.openFeed();
+//     await app.tap("#newslist .news-card", "a title");
+//     await app.shown("#minfo1 h2", "a title");
+//     expect(await app.evaluate(() => document.title, null)).toBe("…");
+//   });
+//
+// Run one file on one engine with `npx tsx e2e-engines/run.ts webkit e2e-engines/news.test.ts`
+// after a build. Functions handed to the page run there: they may use only what they define.
 import { existsSync, mkdirSync, readdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename, join } from "node:path";
