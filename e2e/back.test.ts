@@ -14,8 +14,6 @@ async function back(page: Page): Promise<void> {
         history.back();
       }),
   );
-  // The app's own step (putting its entry back) lands a task later.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 test.describe("Back stays in the app", () => {
@@ -83,6 +81,8 @@ test.describe("Back stays in the app", () => {
     await screens.article!(page);
     expect(await historyLength(page)).toBe(length + 1);
     await screens.calendar!(page);
+    // The app steps off the article's entry on its own, a traversal that lands a moment later.
+    await expect.poll(() => page.evaluate(() => history.state?.screen)).toBe("main");
     await back(page);
     expect(await shown(page)).toBe("main");
     expect(await historyLength(page)).toBeLessThanOrEqual(length + 1);
