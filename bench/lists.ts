@@ -30,6 +30,7 @@ import { createBackStack } from ${appModule("src/platform/history.ts")};
 import { poll } from ${appModule("src/polls/poll-list.ts")};
 import { features } from ${appModule("src/features.ts")};
 import { buildShell } from ${appModule("src/shell/layout.ts")};
+import { createRichText } from ${appModule("src/shell/rich-text.ts")};
 
 let pending;
 const history = createBackStack(window);
@@ -40,6 +41,7 @@ const app = createApp({
   device: createWebDevice(window, history),
   fetch: (address) => new Promise((resolve) => { pending = { address, resolve }; }),
   doc: document,
+  richText: createRichText(window, [location.origin]),
 });
 buildShell(app, features(app));
 

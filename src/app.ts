@@ -1,6 +1,7 @@
 import type { EventList } from "./calendar-event.ts";
 import type { ChartSegment, Device, PieChart } from "./platform/device.ts";
 import type { BackStack } from "./platform/history.ts";
+import type { RichText } from "./shell/rich-text.ts";
 
 /** The one fetch the app uses; tests pass a fake. */
 export type FetchLike = (address: string, init: RequestInit) => Promise<Response>;
@@ -14,6 +15,8 @@ export interface App {
   readonly doc: Document;
   /** The Back stack the screens and the device's overlays share. */
   readonly history: BackStack;
+  /** The one sanitiser of the servers' HTML, made for their hosts; every rich-text field goes through it. */
+  readonly richText: RichText;
   /** The calendar's events; emptied and refilled in place, never replaced. */
   readonly events1: EventList;
   /** The last search term. */
@@ -33,6 +36,7 @@ export interface AppSettings {
   fetch: FetchLike;
   doc: Document;
   history: BackStack;
+  richText: RichText;
 }
 
 /** Makes a fresh app context; start-up makes one, every test its own. */

@@ -8,6 +8,7 @@ import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
+import { createRichText } from "./shell/rich-text.ts";
 import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
 const history = createBackStack(window);
@@ -18,6 +19,7 @@ const app = createApp({
   device: createWebDevice(window, history),
   fetch: (address, init) => window.fetch(address, init),
   doc: document,
+  richText: createRichText(window, [contentHost, serviceHost]),
 });
 
 const shown = features(app);

@@ -102,6 +102,7 @@ export function attachCalendar(app: App): void {
     {
       addToCalendar: (title, location, begin, end) => addcall(app, title, location, begin, end),
       openAddress: (address) => openAddress(app, address),
+      richText: app.richText,
       startTimer: (ms, fire) => app.device.startTimer(ms, fire),
     },
   );

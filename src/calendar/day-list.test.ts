@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testRichText } from "../testing/fake-app.ts";
 import { decodeCharacterReferences } from "./day-list.ts";
 import { attachMonthCalendar, requestRefresh } from "./month-calendar.ts";
 import type { CalendarEvent, CalendarOptionsInput, EventList } from "./types.ts";
@@ -17,6 +18,7 @@ function mount(events: EventList, options: CalendarOptionsInput = {}) {
     {
       addToCalendar: (...args) => added.push(args),
       openAddress: (address) => opened.push(address),
+      richText: testRichText,
       startTimer: (_ms, fire) => timers.push(fire),
     },
   );

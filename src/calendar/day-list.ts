@@ -1,7 +1,6 @@
 import { h } from "../dom/dom.ts";
 import { plainText } from "../dom/plain-text.ts";
 import { hasIcon, icon } from "../shell/icons.ts";
-import { richText } from "../shell/rich-text.ts";
 import { startOfNextDay, timeText } from "./dates.ts";
 import { isPresent } from "./event-scan.ts";
 import { lookClasses } from "./looks.ts";
@@ -123,18 +122,24 @@ function addressLink(doc: Document, host: CalendarHost, address: string, time: s
   return link;
 }
 
-function eventText(doc: Document, time: string, summary: unknown, location: unknown): HTMLDivElement {
+function eventText(
+  doc: Document,
+  host: CalendarHost,
+  time: string,
+  summary: unknown,
+  location: unknown,
+): HTMLDivElement {
   return h(
     doc,
     "div",
     { className: "mc-event-text" },
     label(doc, "Event: "),
-    richText(doc, summary),
+    host.richText(summary),
     h(doc, "br"),
     timeLine(doc, time),
     h(doc, "br"),
     label(doc, "Location: "),
-    richText(doc, location),
+    host.richText(location),
   );
 }
 
@@ -200,7 +205,7 @@ export const defaultListItemFormatter: ListItemFormatter = function (
   }
   const address = decodeCharacterReferences(doc, website);
   row.prepend(
-    eventText(doc, time, summary, location),
+    eventText(doc, host, time, summary, location),
     addButton(this, doc, event, summary, location),
     moreButton(doc, host, address),
   );

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { testRichText } from "../testing/fake-app.ts";
 import { pointerEvent } from "../testing/pointer.ts";
 import {
   attachMonthCalendar,
@@ -22,6 +23,7 @@ function mount(options: CalendarOptionsInput = {}): Mounted {
   const host: CalendarHost = {
     addToCalendar: () => {},
     openAddress: () => {},
+    richText: testRichText,
     startTimer: (_ms, fire) => timers.push(fire),
   };
   const widget = attachMonthCalendar(area, options, host);
@@ -358,7 +360,7 @@ describe("the order while a refresh builds the grid", () => {
           ]);
         },
       },
-      { addToCalendar: () => {}, openAddress: () => {}, startTimer: () => {} },
+      { addToCalendar: () => {}, openAddress: () => {}, richText: testRichText, startTimer: () => {} },
     );
     // 10 June 2024 is the 16th cell: 6 May days, then June 1 to 10.
     expect(seen).toEqual([[16, 1]]);

@@ -67,6 +67,8 @@ export interface CalendarHost {
   addToCalendar(title: string, location: string, begin: unknown, end: unknown): void;
   /** Opens an outside address in the in-app browser, inside the tap. */
   openAddress(address: string): void;
+  /** The app's sanitiser for the servers' HTML. */
+  richText(html: unknown): DocumentFragment;
   /** A one-shot timer (the long press). */
   startTimer(ms: number, fire: () => void): void;
 }

@@ -4,7 +4,6 @@ import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf, membersOf, textOf } from "../net/records.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
-import { richText } from "../shell/rich-text.ts";
 
 /** One advertisement of the advertisement answer. */
 export interface AdItem {
@@ -17,14 +16,15 @@ function readAdItem(record: unknown): AdItem {
 }
 
 /** One advertisement block: a line break, the caption, the item and a divider. */
-function adBlock(doc: Document, item: AdItem): HTMLElement {
+function adBlock(app: App, item: AdItem): HTMLElement {
+  const doc = app.doc;
   return h(
     doc,
     "div",
     { className: "ad-block" },
     h(doc, "br"),
     h(doc, "div", { className: "ad-caption on-picture" }, "Advertisement"),
-    h(doc, "div", { className: "ad-item" }, richText(doc, item.data)),
+    h(doc, "div", { className: "ad-item" }, app.richText(item.data)),
     h(doc, "hr", { className: "ad-divider" }),
   );
 }
@@ -56,7 +56,7 @@ function showAds(app: App, envelope: ResultsEnvelope): void {
     return;
   }
   const items = listOf(envelope.results, readAdItem);
-  replaceContent(slot, ...items.map((item) => adBlock(app.doc, item)));
+  replaceContent(slot, ...items.map((item) => adBlock(app, item)));
   if (items.length > 0 && !slot.classList.contains("ad-asked")) holdWhileOnScreen(app, slot);
 }
 

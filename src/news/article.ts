@@ -7,7 +7,6 @@ import { membersOf, optionalTextOf, textOf } from "../net/records.ts";
 import { announce } from "../shell/announce.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
-import { richText } from "../shell/rich-text.ts";
 import { ad } from "./ad.ts";
 
 /** The article answer's one record. */
@@ -94,9 +93,9 @@ function showArticle(app: App, envelope: ResultsEnvelope): void {
   const article = readArticle(envelope.results);
   replaceContent(
     area,
-    h(doc, "h2", { className: "article-title" }, richText(doc, article.title)),
+    h(doc, "h2", { className: "article-title" }, app.richText(article.title)),
     h(doc, "div", { id: "addiv1", className: "ad-slot" }),
-    h(doc, "div", { className: "article-body" }, richText(doc, article.content)),
+    h(doc, "div", { className: "article-body" }, app.richText(article.content)),
   );
   replaceContent(byId(app.doc, "nlink"), ...buttons(app, article));
   showScreen(app, "minfo", true);

@@ -3,7 +3,6 @@ import { byId, h, replaceContent } from "../dom/dom.ts";
 import { idOf, membersOf } from "../net/records.ts";
 import { nameIfBlank } from "../shell/blank-name.ts";
 import { loadListAnswer } from "../shell/list-answer.ts";
-import { richText } from "../shell/rich-text.ts";
 import { res, vote } from "./results.ts";
 import { type OptionTexts, presentSlots } from "./slots.ts";
 
@@ -35,7 +34,7 @@ function optionButton(app: App, id: string, slotNumber: number, onPicture: boole
       dataset: { slot: String(slotNumber) },
       onclick: () => vote(app, id, slotNumber),
     },
-    richText(doc, text),
+    app.richText(text),
   );
   nameIfBlank(button, `Option ${slotNumber}`);
   return button;
@@ -48,7 +47,7 @@ function block(app: App, ballot: Ballot): HTMLElement {
     doc,
     "section",
     { className: "ballot" },
-    h(doc, "h2", { className: "ballot-title" }, richText(doc, ballot.title)),
+    h(doc, "h2", { className: "ballot-title" }, app.richText(ballot.title)),
     h(
       doc,
       "div",

@@ -1,5 +1,5 @@
 import { append, h } from "../dom/dom.ts";
-import { richText } from "../shell/rich-text.ts";
+import type { RichText } from "../shell/rich-text.ts";
 import type { TallyBlock } from "./tally.ts";
 
 /**
@@ -7,12 +7,16 @@ import type { TallyBlock } from "./tally.ts";
  * with the total, and per present slot the option in bold and its percentage, each line ending
  * in a line break.
  */
-export function resultsText(doc: Document, blocks: readonly TallyBlock[]): DocumentFragment {
+export function resultsText(
+  doc: Document,
+  richText: RichText,
+  blocks: readonly TallyBlock[],
+): DocumentFragment {
   const text = doc.createDocumentFragment();
   for (const block of blocks) {
     append(
       text,
-      h(doc, "h3", { className: "tally-title" }, richText(doc, block.title)),
+      h(doc, "h3", { className: "tally-title" }, richText(block.title)),
       `Total Votes: ${block.total}`,
       h(doc, "br"),
     );
@@ -20,7 +24,7 @@ export function resultsText(doc: Document, blocks: readonly TallyBlock[]): Docum
       // The swatch ties a line to its chart segment; it carries no text, so the line reads as before.
       const swatch = h(doc, "span", { className: "tally-swatch", attrs: { "aria-hidden": "true" } });
       swatch.style.backgroundColor = line.slot.color;
-      append(text, swatch, h(doc, "b", null, richText(doc, line.option)), ` ${line.percent}%`, h(doc, "br"));
+      append(text, swatch, h(doc, "b", null, richText(line.option)), ` ${line.percent}%`, h(doc, "br"));
     }
   }
   return text;

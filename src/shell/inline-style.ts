@@ -21,16 +21,80 @@ export function selfContainedValue(value: string): string | undefined {
   return cssFunction.test(rest) ? undefined : local;
 }
 
-/** Declarations that would lift rich text out of its area. */
-function liftsOut(name: string, value: string): boolean {
-  if (name === "z-index") return true;
-  return name === "position" && !/^(static|relative)$/i.test(value.trim());
+/**
+ * The properties an inline style of server HTML may set (a name, or a family ending in "-"),
+ * each with what its value must pass. None moves the text from where it is laid out (offsets,
+ * transforms, negative margins) or lifts it above the app (fixed or sticky position, z-index).
+ */
+export const allowedStyleProperties: ReadonlyMap<string, (value: string) => boolean> = new Map([
+  ...[
+    "color",
+    "opacity",
+    "background",
+    "background-",
+    "border",
+    "border-",
+    "outline",
+    "outline-",
+    "font",
+    "font-",
+    "text-",
+    "list-style",
+    "list-style-",
+    "line-height",
+    "letter-spacing",
+    "word-spacing",
+    "white-space",
+    "white-space-",
+    "word-break",
+    "overflow-wrap",
+    "hyphens",
+    "vertical-align",
+    "direction",
+    "padding",
+    "padding-",
+    "width",
+    "height",
+    "min-width",
+    "min-height",
+    "max-width",
+    "max-height",
+    "box-sizing",
+    "display",
+    "float",
+    "clear",
+    "table-layout",
+    "border-collapse",
+    "border-spacing",
+    "caption-side",
+    "empty-cells",
+    "fill",
+    "fill-",
+    "stroke",
+    "stroke-",
+    "stop-",
+  ].map((name) => [name, () => true] as const),
+  ["position", (value) => /^(static|relative)$/i.test(value.trim())],
+  // A negative margin would lay the text over what stands beside it.
+  ...["margin", "margin-"].map((name) => [name, (value: string) => !value.includes("-")] as const),
+]);
+
+function allowedStyle(name: string, value: string): boolean {
+  const exact = allowedStyleProperties.get(name);
+  if (exact) return exact(value);
+  const dash = name.indexOf("-");
+  const family = dash > 0 ? allowedStyleProperties.get(name.slice(0, dash + 1)) : undefined;
+  if (family) return family(value);
+  // Two-word families such as "list-style-" and "white-space-".
+  const second = dash > 0 ? name.indexOf("-", dash + 1) : -1;
+  const longer = second > 0 ? allowedStyleProperties.get(name.slice(0, second + 1)) : undefined;
+  return longer ? longer(value) : false;
 }
 
 /**
- * A style attribute of server HTML without what could lift it out of its area (fixed, sticky or
- * absolute position, z-index) or make it load something (every `url()` but local references).
- * `probe` is an element of an inert document, used to read the declarations as the browser does.
+ * A style attribute of server HTML with only the allowed properties, none of them loading
+ * anything (every `url()` but local references). `probe` is an element of an inert document,
+ * used to read the declarations as the browser does.
  */
 export function containedStyle(probe: HTMLElement, css: string): string {
   probe.setAttribute("style", css);
@@ -38,7 +102,7 @@ export function containedStyle(probe: HTMLElement, css: string): string {
   const names = Array.from({ length: style.length }, (_, i) => style.item(i));
   for (const name of names) {
     const value = style.getPropertyValue(name);
-    const kept = name.startsWith("--") || liftsOut(name, value) ? undefined : selfContainedValue(value);
+    const kept = allowedStyle(name.toLowerCase(), value) ? selfContainedValue(value) : undefined;
     if (kept === undefined) style.removeProperty(name);
     else if (kept !== value) style.setProperty(name, kept, style.getPropertyPriority(name));
   }

@@ -109,6 +109,7 @@ describe("a tap on a link in rich text", () => {
       device,
       doc,
       history: createBackStack(window),
+      richText,
       fetch: () => Promise.reject(new Error("no network")),
     });
     onTestFinished(routeLinksThroughBrowser(app, []));
@@ -163,11 +164,20 @@ describe("ids and names in rich text", () => {
 
 describe("styles in rich text", () => {
   it.each([
-    ["position: fixed; left: 0; color: red", "left: 0px; color: red;"],
-    ["position: sticky; top: 0", "top: 0px;"],
-    ["position: absolute; top: 0", "top: 0px;"],
-    ["position: relative; top: 2px", "position: relative; top: 2px;"],
-    ["z-index: 99999; font-weight: bold", "font-weight: bold;"],
+    ["position: fixed; left: 0; color: red", "color: red;"],
+    ["position: sticky; top: 0", null],
+    ["position: absolute; top: 0", null],
+    ["position: relative; top: 2px", "position: relative;"],
+    ["position: relative; top: -420px; left: -150px; height: 0px", "position: relative; height: 0px;"],
+    ["inset: 0; inset-inline-start: 4px; right: 1px; bottom: 1px", null],
+    ["transform: translate(-100px, -50px); color: red", "color: red;"],
+    ["translate: 10px 20px; rotate: 45deg; scale: 9", null],
+    ["offset-path: path('M 0 0 L 500 500'); offset-distance: 100%", null],
+    ["margin-top: -400px; margin-left: -1em; padding: 4px", "padding: 4px;"],
+    ["margin: 0 -20px", null],
+    ["margin: calc(0px - 300px)", null],
+    ["margin: 4px auto", "margin: 4px auto;"],
+    ["zoom: 20; z-index: 99999; font-weight: bold", "font-weight: bold;"],
     ["background: url(/brenmoor/vote.php?id=1&vote=1)", null],
     ["background-image: url('https://example.org/p.png'); color: blue", "color: blue;"],
     ["--x: url(/brenmoor/vote.php); color: var(--x)", null],
@@ -191,7 +201,23 @@ describe("pictures in rich text", () => {
     ["http://content.test/test/image.php?callback=?&image=12", true],
     ["http://content.test/test/noimage.jpg", true],
     ["https://service.test/brenmoor/icons/globe.svg", true],
-    ["https://pictures.example.org/vote.php?x=1", true],
+    ["https://pictures.example.org/a.png?from=vote.php", true],
+    ["https://pictures.example.org/vote.php?x=1", false],
+    // Any other name of a server's host still reaches its operations.
+    ["http://service.test/brenmoor/vote.php?id=1&vote=1", false],
+    ["https://www.service.test/brenmoor/vote.php?id=1&vote=1", false],
+    ["http://localhost:8080/brenmoor/vote.php?id=1&vote=1", false],
+    ["http://127.0.0.1:8080/brenmoor/VOTE.PHP?id=1&vote=1", false],
+    ["http://[::1]:8080/brenmoor/vote.php?id=1&vote=1", false],
+    ["//service.test/brenmoor/vote.php?id=1", false],
+    ["https://service.test/brenmoor/vote%252ephp?id=1", false],
+    ["https://service.test/brenmoor/vote\uFF0Ephp?id=1", false],
+    ["https://service.test/brenmoor/vote.php;x=1?id=1", false],
+    ["https://service.test/brenmoor/vote.php%3Bx.png", false],
+    ["https://service.test/brenmoor/%E0%A4%A.png", false],
+    ["https://service.test/brenmoor/ads/bakery.svg", true],
+    ["https://service.test/brenmoor/readme.txt", false],
+    ["https://www.service.test/test/image.php?callback=?&image=3", true],
     ["data:image/gif;base64,R0lGODlhAQABAAAAACw=", true],
   ])("%s loads: %s", (address, loads) => {
     const img = render(`<img src="${address}" alt="">`).querySelector("img")!;
@@ -209,6 +235,20 @@ describe("pictures in rich text", () => {
     ["a source", '<video><source src="/brenmoor/res.php?id=1"></video>', "source", "src"],
     ["a table background", '<table><tr><td background="/p.png">x</td></tr></table>', "td", "background"],
     ["an SVG image", '<svg><image href="/brenmoor/vote.php?id=1&vote=1"></image></svg>', "image", "href"],
+    [
+      "an SVG xlink:href image",
+      '<svg><image xlink:href="http://localhost/brenmoor/vote.php?id=1"></image></svg>',
+      "image",
+      "xlink:href",
+    ],
+    [
+      "a picture's source",
+      '<picture><source srcset="https://www.service.test/brenmoor/vote.php?id=1 1x"><img src="/a.png"></picture>',
+      "source",
+      "srcset",
+    ],
+    ["an audio source", '<audio src="http://service.test/brenmoor/vote.php?id=1"></audio>', "audio", "src"],
+    ["a video source", '<video src="/brenmoor/vote.php?id=1"></video>', "video", "src"],
   ])("%s is dropped", (_kind, html, tag, attribute) => {
     expect(render(html).querySelector(tag)!.getAttribute(attribute)).toBeNull();
   });
@@ -219,6 +259,150 @@ describe("pictures in rich text", () => {
     )!;
     expect(img.getAttribute("loading")).toBe("lazy");
     expect(img.getAttribute("referrerpolicy")).toBe("no-referrer");
+  });
+});
+
+describe("the policy, one hostile and one harmless case a rule", () => {
+  const attribute = (html: string, selector: string, name: string) =>
+    render(html).querySelector(selector)?.getAttribute(name) ?? null;
+
+  it.each([
+    // [rule, markup, element, attribute, what the attribute keeps]
+    ["a link", '<a href="https://example.org/news">x</a>', "a", "href", "https://example.org/news"],
+    ["a link", '<a href="http://127.0.0.1/brenmoor/vote.php?id=1&vote=1">x</a>', "a", "href", null],
+    ["an area", '<map name="m"><area href="/x.html"></map>', "area", "href", "/x.html"],
+    [
+      "an area",
+      '<map name="m"><area href="//www.service.test/brenmoor/res.php?id=1"></map>',
+      "area",
+      "href",
+      null,
+    ],
+    [
+      "an SVG link",
+      '<svg><a href="mailto:desk@example.org"><text>x</text></a></svg>',
+      "a",
+      "href",
+      "mailto:desk@example.org",
+    ],
+    [
+      "an SVG link",
+      '<svg><a xlink:href="/brenmoor/vote%2Ephp?id=1"><text>x</text></a></svg>',
+      "a",
+      "xlink:href",
+      null,
+    ],
+    [
+      "a drawing's reference",
+      '<svg><linearGradient href="#g"></linearGradient></svg>',
+      "linearGradient",
+      "href",
+      "#user-content-g",
+    ],
+    [
+      "a drawing's reference",
+      '<svg><linearGradient href="https://example.org/g.svg#g"></linearGradient></svg>',
+      "linearGradient",
+      "href",
+      null,
+    ],
+    [
+      "an SVG picture",
+      '<svg><image href="https://pictures.example.org/a.png"></image></svg>',
+      "image",
+      "href",
+      "https://pictures.example.org/a.png",
+    ],
+    [
+      "a picture set",
+      '<img srcset="/a.png 1x, https://pictures.example.org/b.png 2x">',
+      "img",
+      "srcset",
+      "/a.png 1x, https://pictures.example.org/b.png 2x",
+    ],
+    ["a picture set", '<img srcset="/a.png 1x, /brenmoor/vote.php?id=1 2x">', "img", "srcset", null],
+    [
+      "a poster",
+      '<video poster="https://pictures.example.org/a.jpg"></video>',
+      "video",
+      "poster",
+      "https://pictures.example.org/a.jpg",
+    ],
+    [
+      "a medium",
+      '<audio src="https://service.test/brenmoor/media/a.mp3"></audio>',
+      "audio",
+      "src",
+      "https://service.test/brenmoor/media/a.mp3",
+    ],
+    ["an id", '<b id="main">x</b>', "b", "id", "user-content-main"],
+    ["a name", '<a name="newslist">x</a>', "a", "name", "user-content-newslist"],
+    ["an id list", '<label for="searchbox">x</label>', "label", "for", "user-content-searchbox"],
+    [
+      "an id list",
+      '<b aria-labelledby="a  b">x</b>',
+      "b",
+      "aria-labelledby",
+      "user-content-a user-content-b",
+    ],
+    ["an image map", '<img src="/a.png" usemap="#m">', "img", "usemap", "#user-content-m"],
+    ["an image map", '<img src="/a.png" usemap="https://example.org/m">', "img", "usemap", null],
+    ["a paint", '<svg><rect fill="url(#g)"></rect></svg>', "rect", "fill", 'url("#user-content-g")'],
+    ["a paint", '<svg><rect stroke="url(/brenmoor/vote.php?id=1)"></rect></svg>', "rect", "stroke", null],
+    ["a style", '<b style="color: red">x</b>', "b", "style", "color: red;"],
+    ["a style", '<b style="position: fixed; z-index: 9">x</b>', "b", "style", null],
+    // Attributes outside the table go, whatever their value.
+    [
+      "an attribute outside the table",
+      '<a href="/x" ping="/brenmoor/vote.php?id=1">x</a>',
+      "a",
+      "ping",
+      null,
+    ],
+    ["an attribute outside the table", '<img src="/a.png" onerror="alert(1)">', "img", "onerror", null],
+    ["an attribute outside the table", '<a href="/x" target="_top">x</a>', "a", "target", null],
+    ["an attribute outside the table", '<b data-x="1" aria-live="assertive">x</b>', "b", "data-x", null],
+    ["an attribute of another element", '<b src="/a.png" width="9">x</b>', "b", "width", null],
+    ["an attribute of its element", '<td colspan="2">x</td>', "td", "colspan", null],
+    ["an attribute of its element", '<table><tr><td colspan="2">x</td></tr></table>', "td", "colspan", "2"],
+  ])("%s: %s keeps %#", (_rule, html, selector, name, kept) => {
+    expect(attribute(html, selector, name)).toBe(kept);
+  });
+
+  it.each([
+    [
+      "an allowed element stays",
+      "<p><strong>Bold</strong> <em>text</em></p>",
+      "<p><strong>Bold</strong> <em>text</em></p>",
+    ],
+    [
+      "an element outside the table goes with its content",
+      "a<script>alert(1)</script><style>*{}</style><iframe src=/x></iframe><marquee>m</marquee>b",
+      "ab",
+    ],
+    [
+      "a frame, an object or a form control goes",
+      'a<object data="/x"></object><embed src="/x"><input type="image" src="/brenmoor/vote.php?id=1">b',
+      "ab",
+    ],
+    [
+      "a link element, a base or a meta refresh goes",
+      'a<link rel="stylesheet" href="/x.css"><base href="https://x.example/"><meta http-equiv="refresh" content="0;url=/brenmoor/vote.php">b',
+      "ab",
+    ],
+    [
+      "an SVG animation or use goes",
+      '<svg><use href="/brenmoor/vote.php#x"></use><set attributeName="href" to="/x"></set><animate></animate></svg>',
+      "<svg></svg>",
+    ],
+    [
+      "an unwrapped element leaves its text",
+      "<form><button>Go</button></form><font>f</font><section>s</section>",
+      "Gofs",
+    ],
+    ["a comment goes", "a<!-- note -->b", "ab"],
+  ])("%s", (_rule, html, result) => {
+    expect(render(html).innerHTML).toBe(result);
   });
 });
 

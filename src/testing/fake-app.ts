@@ -4,6 +4,10 @@ import type { ChartSegment, Device, PieChart } from "../platform/device.ts";
 import { createBackStack } from "../platform/history.ts";
 import type { OnDemand } from "../platform/on-demand.ts";
 import { buildShell } from "../shell/layout.ts";
+import { createRichText } from "../shell/rich-text.ts";
+
+/** The sanitiser of the test servers' HTML, for the page's window. */
+export const testRichText = createRichText(window, ["http://content.test", "https://service.test"]);
 
 /** One request the fake network holds until the test answers it. */
 export interface PendingRequest {
@@ -106,6 +110,7 @@ export function makeTestApp({ keepPage = false } = {}): {
     device,
     doc: document,
     history: createBackStack(window),
+    richText: testRichText,
     fetch: (address) =>
       new Promise<Response>((resolve, reject) => {
         const url = new URL(address);
