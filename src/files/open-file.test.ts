@@ -12,6 +12,12 @@ describe("the .pdf rule", () => {
     ["https://s.test/a.Pdf", false],
     ["https://s.test/apdf", false],
     ["https://s.test/a.docx", false],
+    ["https://s.test/brenmoor/vote.php?callback=x&id=1&vote=1&f=.pdf", false],
+    ["http://www.s.test/brenmoor/vote%2Ephp?id=1&vote=1#a.pdf", false],
+    ["https://s.test/brenmoor/vote.php/a.pdf", false],
+    ["https://s.test/brenmoor/VOTE.PHP;a.pdf", false],
+    ["https://s.test/brenmoor/res.php?id=1&a.pdf", false],
+    ["https://s.test/brenmoor/doc.php?file=fees.pdf", true],
   ])("%s opens in the viewer: %s", (address, pdf) => {
     expect(isPdfAddress(address)).toBe(pdf);
   });

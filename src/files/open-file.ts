@@ -1,4 +1,5 @@
 import type { App } from "../app.ts";
+import { namesOperation } from "../net/endpoints.ts";
 import type { PdfViewerOptions } from "../platform/device.ts";
 import { isCancel, reportOnce } from "../platform/report-once.ts";
 import { requireOnline, showAlert } from "../shell/guards.ts";
@@ -13,9 +14,12 @@ export const pdfViewerOptions: Readonly<PdfViewerOptions> = Object.freeze({
   swipeHorizontal: false,
 });
 
-/** Whether an address opens in the PDF viewer: ".pdf" anywhere in it, small letters only. */
+/**
+ * Whether an address opens in the PDF viewer: ".pdf" anywhere in it, small letters only, and no
+ * operation of the servers in its path, so a vote with ".pdf" in its query is never fetched.
+ */
 export function isPdfAddress(address: string): boolean {
-  return address.includes(".pdf");
+  return address.includes(".pdf") && !namesOperation(address);
 }
 
 /** Opens a file: a PDF in the viewer under the busy overlay, anything else in the in-app browser. */

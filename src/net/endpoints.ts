@@ -26,3 +26,39 @@ export type EndpointValues<P extends EndpointPath> = Tuple<KeyCount<P>>;
 export const imagePath = "/test/image.php?callback=?&image=";
 /** Picture shown for news items without one. */
 export const noImagePath = "/test/noimage.jpg";
+
+/**
+ * An address's path as a server reads it: decoded until it stays the same (so no encoded dot or
+ * slash hides a script's name), compatibility forms folded (a fullwidth dot is a dot), in small
+ * letters; undefined when it cannot be decoded.
+ */
+export function decodedPath(url: URL): string | undefined {
+  let path = url.pathname;
+  for (let round = 0; round < 4; round++) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return undefined;
+    }
+    if (decoded === path) return path.normalize("NFKC").toLowerCase();
+    path = decoded;
+  }
+  return undefined;
+}
+
+const operationNames = Object.keys(endpointKeys).map((path) => path.slice(path.lastIndexOf("/")));
+
+/**
+ * Whether an address names one of the servers' operations in its path, on whatever host (a
+ * server may run a script named anywhere in its path); one that cannot be read counts as one.
+ */
+export function namesOperation(address: string): boolean {
+  let path: string | undefined;
+  try {
+    path = decodedPath(new URL(address, "https://app.invalid/"));
+  } catch {
+    return true;
+  }
+  return path === undefined || operationNames.some((name) => path.includes(name));
+}

@@ -1,3 +1,5 @@
+import { decodedPath } from "../net/endpoints.ts";
+
 const pictureFile = /\.(avif|bmp|gif|ico|jpe?g|png|svg|webp|pdf|mp4|webm|ogg|ogv|mp3|m4a|wav)$/;
 /** The servers' one picture operation; every other script on any host is an operation. */
 const pictureOperation = "/test/image.php";
@@ -16,31 +18,11 @@ export function serverOrigins(hosts: readonly string[], pageAddress: string): Re
 }
 
 /**
- * An address's path as a server reads it: decoded until it stays the same (so no encoded dot or
- * slash hides a script's name), compatibility forms folded (a fullwidth dot is a dot), in small
- * letters; undefined when it cannot be decoded.
- */
-function readPath(url: URL): string | undefined {
-  let path = url.pathname;
-  for (let round = 0; round < 4; round++) {
-    let decoded: string;
-    try {
-      decoded = decodeURIComponent(path);
-    } catch {
-      return undefined;
-    }
-    if (decoded === path) return path.normalize("NFKC").toLowerCase();
-    path = decoded;
-  }
-  return undefined;
-}
-
-/**
  * Whether the address reaches an operation on any host, whatever its name (another scheme,
  * "www.", "localhost" for 127.0.0.1): a script (".php") in its path, other than the picture one.
  */
 function reachesOperation(url: URL): boolean {
-  const path = readPath(url);
+  const path = decodedPath(url);
   if (path === undefined) return true;
   const rest = path.endsWith(pictureOperation) ? path.slice(0, -pictureOperation.length) : path;
   return rest.includes(".php");
@@ -65,7 +47,7 @@ export function isPictureAddress(address: string, base: string, servers: Readonl
   if (url.protocol !== "https:" && url.protocol !== "http:") return false;
   if (reachesOperation(url)) return false;
   if (!servers.has(url.origin)) return true;
-  const path = readPath(url) ?? "";
+  const path = decodedPath(url) ?? "";
   return path.endsWith(pictureOperation) || pictureFile.test(path);
 }
 
