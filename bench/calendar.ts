@@ -12,8 +12,14 @@ const freshPages = 7;
 const entry = `
 import { toCalendarEvent } from ${appModule("src/calendar/calendar-loader.ts")};
 import { attachMonthCalendar, requestRefresh } from ${appModule("src/calendar/month-calendar.ts")};
+import { createRichText } from ${appModule("src/shell/rich-text.ts")};
 
-const host = { addToCalendar() {}, openAddress() {}, startTimer(ms, fire) { setTimeout(fire, ms); } };
+const host = {
+  addToCalendar() {},
+  openAddress() {},
+  richText: createRichText(window, [location.origin]),
+  startTimer(ms, fire) { setTimeout(fire, ms); },
+};
 const selected = () => new Date(2025, 2, 14);
 const venues = [
   { venue: "Main Hall", address: "18 Church Lane", city: "Brenmoor", state: "North Yorkshire" },

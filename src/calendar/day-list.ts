@@ -1,6 +1,7 @@
 import { h } from "../dom/dom.ts";
 import { plainText } from "../dom/plain-text.ts";
 import { hasIcon, icon } from "../shell/icons.ts";
+import { richArea } from "../shell/rich-text.ts";
 import { startOfNextDay, timeText } from "./dates.ts";
 import { isPresent } from "./event-scan.ts";
 import { lookClasses } from "./looks.ts";
@@ -134,12 +135,12 @@ function eventText(
     "div",
     { className: "mc-event-text" },
     label(doc, "Event: "),
-    host.richText(summary),
+    richArea({ doc, richText: host.richText }, "span", "", summary),
     h(doc, "br"),
     timeLine(doc, time),
     h(doc, "br"),
     label(doc, "Location: "),
-    host.richText(location),
+    richArea({ doc, richText: host.richText }, "span", "", location),
   );
 }
 

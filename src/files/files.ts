@@ -5,6 +5,7 @@ import { plainText } from "../dom/plain-text.ts";
 import { membersOf, textOf } from "../net/records.ts";
 import { nameIfBlank } from "../shell/blank-name.ts";
 import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
+import { richArea } from "../shell/rich-text.ts";
 import { ofile } from "./open-file.ts";
 
 /** One file of the file list answer, as the list reads it. */
@@ -34,8 +35,8 @@ function row(app: App, entry: FileEntry, index: number): HTMLLIElement {
     doc,
     "file-row",
     () => ofile(app, entry.link, viewerTitle(doc, entry.title)),
-    h(doc, "span", { className: "file-icon" }, app.richText(entry.icon)),
-    h(doc, "span", { className: "file-title" }, app.richText(entry.title)),
+    richArea(app, "span", "file-icon", entry.icon),
+    richArea(app, "span", "file-title", entry.title),
   );
   nameIfBlank(made.firstElementChild as HTMLElement, `File ${index + 1}`);
   return made;

@@ -14,6 +14,14 @@ export const endpointKeys = {
 
 export type EndpointPath = keyof typeof endpointKeys;
 
+const MB = 1024 * 1024;
+/**
+ * The most an answer may hold, read as it comes; a longer one is a failed request. The longest
+ * real lists (10,000 files, about 4 MB) have twice the room; a calendar of 100,000 events
+ * (about 27 MB) too.
+ */
+export const answerLimit = (path: EndpointPath): number => (path === "/test/cal.php" ? 64 * MB : 8 * MB);
+
 type KeyCount<P extends EndpointPath> = (typeof endpointKeys)[P]["length"];
 type Tuple<N extends number, Acc extends string[] = []> = Acc["length"] extends N
   ? Acc

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { makeTestApp } from "../testing/fake-app.ts";
+import { answerLimit } from "./endpoints.ts";
 import { unwrapBody } from "./envelope.ts";
-import { buildAddress, fetchResults } from "./fetch-results.ts";
+import { buildAddress, fetchResults, readLimited } from "./fetch-results.ts";
 
 describe("request address", () => {
   it.each([
@@ -78,5 +79,74 @@ describe("fetchResults", () => {
       cache: "no-store",
       credentials: "omit",
     });
+  });
+});
+
+describe("answers over their limit", () => {
+  /** A body sent in the given pieces, telling how many were read and whether the reader stopped. */
+  function streamed(pieces: Uint8Array[], headers: Record<string, string> = {}) {
+    const seen = { pulled: 0, cancelled: false };
+    let next = 0;
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          seen.pulled++;
+          if (next < pieces.length) controller.enqueue(pieces[next++]!);
+          else controller.close();
+        },
+        cancel() {
+          seen.cancelled = true;
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    return { response: new Response(body, { headers }), seen };
+  }
+  const bytes = (text: string) => new TextEncoder().encode(text);
+
+  it("reads a body within the limit whole, characters split across pieces included", async () => {
+    const euro = bytes("€");
+    const { response } = streamed([bytes("cb1(x"), euro.slice(0, 1), euro.slice(1), bytes(")")]);
+    expect(await readLimited(response, 100)).toBe("cb1(x€)");
+  });
+
+  it("stops reading at the first piece past the limit", async () => {
+    const piece = new Uint8Array(400).fill(65);
+    const { response, seen } = streamed(Array.from({ length: 100 }, () => piece));
+    expect(await readLimited(response, 1000)).toBeUndefined();
+    expect(seen.pulled).toBeLessThanOrEqual(4);
+    expect(seen.cancelled).toBe(true);
+  });
+
+  it("reads nothing of a body whose declared length is over the limit", async () => {
+    const { response, seen } = streamed([bytes("cb1({})")], { "content-length": "5000" });
+    expect(await readLimited(response, 1000)).toBeUndefined();
+    expect(seen.pulled).toBeLessThanOrEqual(1);
+  });
+
+  it.each([
+    ["/test/json.php", 8],
+    ["/brenmoor/files.php", 8],
+    ["/test/cal.php", 64],
+  ] as const)("%s answers may hold up to %i MB", (path, mb) => {
+    expect(answerLimit(path)).toBe(mb * 1024 * 1024);
+  });
+
+  it("a feed answer just over its limit calls no handler; one just within does", async () => {
+    const { app, requests } = makeTestApp();
+    const handler = vi.fn();
+    fetchResults(app, app.contentHost, "/test/json.php", [], handler);
+    fetchResults(app, app.contentHost, "/test/json.php", [], handler);
+    const [over, within] = requests;
+    const answerOf = (name: string, size: number) => {
+      const head = `${name}({"results":[{"title":"`;
+      const tail = '"}]})';
+      return head + "x".repeat(size - head.length - tail.length) + tail;
+    };
+    const limit = answerLimit("/test/json.php");
+    await over!.answerRaw(answerOf(over!.callbackName, limit + 1));
+    expect(handler).not.toHaveBeenCalled();
+    await within!.answerRaw(answerOf(within!.callbackName, limit));
+    expect(handler).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 import type { App } from "../app.ts";
-import { type EndpointPath, type EndpointValues, endpointKeys } from "./endpoints.ts";
+import { answerLimit, type EndpointPath, type EndpointValues, endpointKeys } from "./endpoints.ts";
 import { type ResultsEnvelope, unwrapBody } from "./envelope.ts";
 
 /** Builds a request address: `callback` first, then the endpoint's keys in order, each encoded. */
@@ -19,6 +19,33 @@ export function buildAddress<P extends EndpointPath>(
 }
 
 /**
+ * The body as text, read as it arrives with a count of its bytes; undefined as soon as it is
+ * longer than `limit`, so no answer can fill the phone's memory.
+ */
+export async function readLimited(response: Response, limit: number): Promise<string | undefined> {
+  const body = response.body;
+  if (Number(response.headers.get("content-length")) > limit) {
+    await body?.cancel();
+    return undefined;
+  }
+  if (!body) return response.text();
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    if (bytes > limit) {
+      await reader.cancel();
+      return undefined;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
+/**
  * Sends one GET and returns at once. The handler runs once on a well-formed answer and never
  * otherwise; nothing aborts a request, so the answer that arrives last decides.
  */
@@ -33,8 +60,9 @@ export function fetchResults<P extends EndpointPath>(
   const address = buildAddress(server, path, name, values);
   app
     .fetch(address, { method: "GET", cache: "no-store", credentials: "omit" })
-    .then((response) => (response.ok ? response.text() : undefined))
-    // A failed request calls nothing; the area keeps its loading indicator.
+    .then((response) => (response.ok ? readLimited(response, answerLimit(path)) : undefined))
+    // A failed request (an answer over its limit too) calls nothing; the area keeps its loading
+    // indicator.
     .then(
       (body) => (body === undefined ? undefined : unwrapBody(body, name)),
       () => undefined,

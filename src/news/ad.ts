@@ -4,6 +4,7 @@ import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { listOf, membersOf, textOf } from "../net/records.ts";
 import { putLoadingIndicator } from "../shell/loading.ts";
+import { richArea } from "../shell/rich-text.ts";
 
 /** One advertisement of the advertisement answer. */
 export interface AdItem {
@@ -24,7 +25,7 @@ function adBlock(app: App, item: AdItem): HTMLElement {
     { className: "ad-block" },
     h(doc, "br"),
     h(doc, "div", { className: "ad-caption on-picture" }, "Advertisement"),
-    h(doc, "div", { className: "ad-item" }, app.richText(item.data)),
+    richArea(app, "div", "ad-item", item.data),
     h(doc, "hr", { className: "ad-divider" }),
   );
 }

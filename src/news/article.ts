@@ -7,6 +7,7 @@ import { membersOf, optionalTextOf, textOf } from "../net/records.ts";
 import { announce } from "../shell/announce.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { openAddress } from "../shell/open-address.ts";
+import { richArea } from "../shell/rich-text.ts";
 import { ad } from "./ad.ts";
 
 /** The article answer's one record. */
@@ -93,9 +94,9 @@ function showArticle(app: App, envelope: ResultsEnvelope): void {
   const article = readArticle(envelope.results);
   replaceContent(
     area,
-    h(doc, "h2", { className: "article-title" }, app.richText(article.title)),
+    richArea(app, "h2", "article-title", article.title),
     h(doc, "div", { id: "addiv1", className: "ad-slot" }),
-    h(doc, "div", { className: "article-body" }, app.richText(article.content)),
+    richArea(app, "div", "article-body", article.content),
   );
   replaceContent(byId(app.doc, "nlink"), ...buttons(app, article));
   showScreen(app, "minfo", true);

@@ -10,6 +10,7 @@ import { nameIfBlank } from "../shell/blank-name.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
 import { emptyMessage, putLoadingIndicator } from "../shell/loading.ts";
+import { richArea } from "../shell/rich-text.ts";
 import { articleCode } from "./article-code.ts";
 
 /** One record of the news and the search answers, as the feed reads it. */
@@ -63,7 +64,7 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
     },
     h(doc, "span", { className: "card-picture" }, picture),
     h(doc, "span", { className: "card-divider" }),
-    h(doc, "span", { className: "card-title" }, app.richText(item.title.rendered)),
+    richArea(app, "span", "card-title", item.title.rendered),
   );
   nameIfBlank(made, `Article ${index + 1}`);
   return made;

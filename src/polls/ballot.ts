@@ -3,6 +3,7 @@ import { byId, h, replaceContent } from "../dom/dom.ts";
 import { idOf, membersOf } from "../net/records.ts";
 import { nameIfBlank } from "../shell/blank-name.ts";
 import { loadListAnswer } from "../shell/list-answer.ts";
+import { richArea } from "../shell/rich-text.ts";
 import { res, vote } from "./results.ts";
 import { type OptionTexts, presentSlots } from "./slots.ts";
 
@@ -34,7 +35,7 @@ function optionButton(app: App, id: string, slotNumber: number, onPicture: boole
       dataset: { slot: String(slotNumber) },
       onclick: () => vote(app, id, slotNumber),
     },
-    app.richText(text),
+    richArea(app, "span", "poll-option-text", text),
   );
   nameIfBlank(button, `Option ${slotNumber}`);
   return button;
@@ -47,7 +48,7 @@ function block(app: App, ballot: Ballot): HTMLElement {
     doc,
     "section",
     { className: "ballot" },
-    h(doc, "h2", { className: "ballot-title" }, app.richText(ballot.title)),
+    richArea(app, "h2", "ballot-title", ballot.title),
     h(
       doc,
       "div",

@@ -6,6 +6,7 @@ import { nameIfBlank } from "../shell/blank-name.ts";
 import { icon } from "../shell/icons.ts";
 import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
+import { richArea } from "../shell/rich-text.ts";
 import { pollp } from "./ballot.ts";
 
 /** One record of the poll-list answer, as the list reads it. */
@@ -27,7 +28,7 @@ function row(app: App, summary: PollSummary, index: number): HTMLLIElement {
     "inset-row poll-row",
     () => pollp(app, summary.id),
     icon(doc, "chart-pie", "poll-row-icon"),
-    h(doc, "span", { className: "poll-row-title" }, app.richText(summary.title)),
+    richArea(app, "span", "poll-row-title", summary.title),
   );
   nameIfBlank(made.firstElementChild as HTMLElement, `Poll ${index + 1}`);
   return made;

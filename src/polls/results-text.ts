@@ -1,5 +1,5 @@
 import { append, h } from "../dom/dom.ts";
-import type { RichText } from "../shell/rich-text.ts";
+import { type RichTextMaker, richArea } from "../shell/rich-text.ts";
 import type { TallyBlock } from "./tally.ts";
 
 /**
@@ -7,16 +7,13 @@ import type { TallyBlock } from "./tally.ts";
  * with the total, and per present slot the option in bold and its percentage, each line ending
  * in a line break.
  */
-export function resultsText(
-  doc: Document,
-  richText: RichText,
-  blocks: readonly TallyBlock[],
-): DocumentFragment {
+export function resultsText(maker: RichTextMaker, blocks: readonly TallyBlock[]): DocumentFragment {
+  const doc = maker.doc;
   const text = doc.createDocumentFragment();
   for (const block of blocks) {
     append(
       text,
-      h(doc, "h3", { className: "tally-title" }, richText(block.title)),
+      richArea(maker, "h3", "tally-title", block.title),
       `Total Votes: ${block.total}`,
       h(doc, "br"),
     );
@@ -24,7 +21,7 @@ export function resultsText(
       // The swatch ties a line to its chart segment; it carries no text, so the line reads as before.
       const swatch = h(doc, "span", { className: "tally-swatch", attrs: { "aria-hidden": "true" } });
       swatch.style.backgroundColor = line.slot.color;
-      append(text, swatch, h(doc, "b", null, richText(line.option)), ` ${line.percent}%`, h(doc, "br"));
+      append(text, swatch, richArea(maker, "b", "", line.option), ` ${line.percent}%`, h(doc, "br"));
     }
   }
   return text;

@@ -48,7 +48,7 @@ function showTally(app: App, envelope: ResultsEnvelope, afterVote: boolean): voi
     announce(doc, "Thank You for Voting");
   }
   app.device.startTimer(CHART_DELAY_MS, () => drawChart(app));
-  replaceContent(byId(app.doc, "dres"), resultsText(app.doc, app.richText, tally.blocks));
+  replaceContent(byId(app.doc, "dres"), resultsText(app, tally.blocks));
 }
 
 // The vote and the plain look at the results answer alike; only the thanks differ.

@@ -176,6 +176,21 @@ export const setAttributes: Readonly<Record<string, Readonly<Record<string, stri
   img: { loading: "lazy", referrerpolicy: "no-referrer" },
 };
 
+/**
+ * The most markup one field may hold, in characters and in elements; a field over either is
+ * shown as its text, cut at `plainTextCut` characters. Real articles hold a tenth of it.
+ */
+export const markupLimit = { characters: 256 * 1024, elements: 4096 } as const;
+export const plainTextCut = 10_000;
+
+const bidiControls = /[\u202A-\u202E\u2066-\u2069]/g;
+/**
+ * Text without the controls that reorder what follows them (embeddings, overrides, isolates), so
+ * no name can read otherwise than it is ("report\u202Efdp.exe"); every text and attribute value
+ * of the servers' HTML goes through it.
+ */
+export const withoutBidiControls = (text: string): string => text.replace(bidiControls, "");
+
 const idList: AttributeRule = (value) => value.split(/\s+/).filter(Boolean).map(ownName).join(" ");
 /** A reference to a part of the same fragment, such as a gradient's or an image map's. */
 const fragmentReference: AttributeRule = (value) =>

@@ -51,8 +51,6 @@ export const allowedStyleProperties: ReadonlyMap<string, (value: string) => bool
     "hyphens",
     "vertical-align",
     "direction",
-    "padding",
-    "padding-",
     "width",
     "height",
     "min-width",
@@ -75,6 +73,10 @@ export const allowedStyleProperties: ReadonlyMap<string, (value: string) => bool
     "stop-",
   ].map((name) => [name, () => true] as const),
   ["position", (value) => /^(static|relative)$/i.test(value.trim())],
+  // A padding of nothing is the default, and would take from an element the box the app gives it.
+  ...["padding", "padding-"].map(
+    (name) => [name, (value: string) => /[1-9]/.test(value) && !value.includes("(")] as const,
+  ),
   // A negative margin would lay the text over what stands beside it.
   ...["margin", "margin-"].map((name) => [name, (value: string) => !value.includes("-")] as const),
 ]);

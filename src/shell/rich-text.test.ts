@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, onTestFinished } from "vitest";
 import { createApp } from "../app.ts";
+import { plainText } from "../dom/plain-text.ts";
 import { createBackStack } from "../platform/history.ts";
 import { fakeDevice } from "../testing/fake-app.ts";
 import { routeLinksThroughBrowser } from "./open-address.ts";
@@ -177,6 +178,10 @@ describe("styles in rich text", () => {
     ["margin: 0 -20px", null],
     ["margin: calc(0px - 300px)", null],
     ["margin: 4px auto", "margin: 4px auto;"],
+    // A padding of nothing would take away the box every element gets for fast taps.
+    ["padding: 0; color: red", "color: red;"],
+    ["padding-right: 0px; padding-left: 4px", "padding-left: 4px;"],
+    ["padding-inline-end: calc(1px - 1px)", null],
     ["zoom: 20; z-index: 99999; font-weight: bold", "font-weight: bold;"],
     ["background: url(/brenmoor/vote.php?id=1&vote=1)", null],
     ["background-image: url('https://example.org/p.png'); color: blue", "color: blue;"],
@@ -415,6 +420,45 @@ describe("rich text stays text", () => {
   ])("%j reads %j", (html, text) => {
     const holder = document.createElement("div");
     holder.append(richText(html));
+    expect(holder.textContent).toBe(text);
+  });
+});
+
+describe("names that cannot lie", () => {
+  it.each([
+    ["Annual report\u202Efdp.exe", "Annual reportfdp.exe"],
+    ["<b>Annual report\u202Efdp.exe</b>", "Annual reportfdp.exe"],
+    ["\u202AL\u202BR\u202CP\u202DO\u2066I\u2067J\u2068K\u2069 &amp; more", "LRPOIJK & more"],
+    // Marks that only set a direction are no controls of that kind, and stay.
+    ["\u200Fright\u200E", "\u200Fright\u200E"],
+  ])("%j reads %j", (html, text) => {
+    expect(render(html).textContent).toBe(text);
+    expect(plainText(document, html)).toBe(text);
+  });
+
+  it("loses them from the names in attributes too", () => {
+    const img = render('<img src="/a.png" alt="cat\u202Egpj.exe" title="x\u2067y">').querySelector("img")!;
+    expect([img.alt, img.title]).toEqual(["catgpj.exe", "xy"]);
+  });
+});
+
+describe("fields over the markup limit", () => {
+  it("a field of as many elements as the limit keeps its markup", () => {
+    expect(render("<b>x</b>".repeat(4096)).querySelectorAll("b")).toHaveLength(4096);
+  });
+
+  it.each([
+    ["one element more than the limit", "<b>x</b>".repeat(4097), "x".repeat(4097)],
+    ["16,384 elements", "<b>x</b>".repeat(16_384), `${"x".repeat(10_000)}…`],
+    ["a field longer than 256 KB", `<p>${"y".repeat(300_000)}</p>`, `${"y".repeat(10_000)}…`],
+    [
+      "a script in a long field",
+      `<img src=x onerror="alert(1)"><script>alert(2)</script>${"<i>z</i>".repeat(5000)}`,
+      "z".repeat(5000),
+    ],
+  ])("%s is shown as its text, cut", (_kind, html, text) => {
+    const holder = render(html);
+    expect(holder.children).toHaveLength(0);
     expect(holder.textContent).toBe(text);
   });
 });

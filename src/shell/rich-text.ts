@@ -3,9 +3,12 @@ import {
   allowedElements,
   attributeRules,
   globalAttributes,
+  markupLimit,
+  plainTextCut,
   type RuleContext,
   setAttributes,
   unwrappedElements,
+  withoutBidiControls,
 } from "./html-policy.ts";
 import { serverOrigins } from "./picture-address.ts";
 
@@ -30,6 +33,15 @@ for (const element of allowedElements) {
 const allAttributes = new Set([...everywhere, ...[...perElement.values()].flatMap((own) => [...own])]);
 const rules = new Map(Object.entries(attributeRules).map(([name, rule]) => [name.toLowerCase(), rule]));
 
+/** Whether a field holds more markup than a field may. */
+function overLimit(text: string): boolean {
+  if (text.length > markupLimit.characters) return true;
+  let elements = 0;
+  const start = /<[a-zA-Z]/g;
+  while (start.exec(text)) if (++elements > markupLimit.elements) return true;
+  return false;
+}
+
 /**
  * Makes the app's one sanitiser for server HTML, carrying out the policy of `html-policy.ts`.
  * What it returns can neither run script, nor take the app's ids or names, nor cover the app, nor
@@ -43,6 +55,12 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
   let context: Omit<RuleContext, "element"> = { base: "", servers: new Set(), probe };
 
   purifier.addHook("uponSanitizeElement", (node, event) => {
+    if (node.nodeType === node.TEXT_NODE) {
+      const text = node as Text;
+      const clean = withoutBidiControls(text.data);
+      if (clean !== text.data) text.data = clean;
+      return;
+    }
     // The parsed fragment's own body is the walk's root, not part of the markup.
     if (!(node instanceof win.Element) || node === node.ownerDocument.body) return;
     const tag = event.tagName;
@@ -60,7 +78,7 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
     const rule = rules.get(name);
     const kept = rule ? rule(event.attrValue, { ...context, element }) : event.attrValue;
     if (kept === undefined) event.keepAttr = false;
-    else event.attrValue = kept;
+    else event.attrValue = withoutBidiControls(kept);
   });
   purifier.addHook("afterSanitizeAttributes", (node) => {
     if (!(node instanceof win.Element)) return;
@@ -78,15 +96,48 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
     KEEP_CONTENT: true,
   };
 
+  const plain = (text: string) => {
+    const fragment = doc.createDocumentFragment();
+    fragment.append(withoutBidiControls(text));
+    return fragment;
+  };
+
   return (html) => {
     const text = typeof html === "string" ? html : html === null || html === undefined ? "" : String(html);
-    if (!/[<&]/.test(text)) {
-      // Plain text needs no parsing.
-      const plain = doc.createDocumentFragment();
-      plain.append(text);
-      return plain;
+    // Plain text needs no parsing.
+    if (!/[<&]/.test(text)) return plain(text);
+    if (overLimit(text)) {
+      // Only the start is read: in an inert document, so nothing of it runs or loads.
+      const start = text.slice(0, markupLimit.characters);
+      const body = new win.DOMParser().parseFromString(start, "text/html").body;
+      for (const code of body.querySelectorAll("script, style, template")) code.remove();
+      const read = body.textContent ?? "";
+      return plain(read.length > plainTextCut ? `${read.slice(0, plainTextCut)}…` : read);
     }
     context = { base: doc.baseURI, servers: serverOrigins(servers, doc.baseURI), probe };
     return purifier.sanitize(text, config) ?? doc.createDocumentFragment();
   };
+}
+
+/** What a rich-text area is made with: the page and the app's sanitiser. */
+export interface RichTextMaker {
+  readonly doc: Document;
+  readonly richText: RichText;
+}
+
+/**
+ * An element holding one rich-text field: it paints and takes taps only inside its own box, and
+ * its direction comes from its own text, isolated from what stands around it (`.rich-text`).
+ */
+export function richArea<K extends keyof HTMLElementTagNameMap>(
+  maker: RichTextMaker,
+  tag: K,
+  className: string,
+  html: unknown,
+): HTMLElementTagNameMap[K] {
+  const area = maker.doc.createElement(tag);
+  area.className = className ? `${className} rich-text` : "rich-text";
+  area.dir = "auto";
+  area.append(maker.richText(html));
+  return area;
 }
