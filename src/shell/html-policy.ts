@@ -227,3 +227,31 @@ export const attributeRules: Readonly<Record<string, AttributeRule>> = {
   stroke: paint,
   color: paint,
 };
+
+/** An element or attribute name as the browser's HTML Sanitizer API takes it. */
+interface SanitizerName {
+  name: string;
+  namespace: string | null;
+}
+
+const attributeName = (name: string): SanitizerName =>
+  name.startsWith("xlink:") ? { name: name.slice(6), namespace: XLINK_NAMESPACE } : { name, namespace: null };
+
+/**
+ * The lists of this policy as a configuration of the browser's HTML Sanitizer API
+ * (`new Sanitizer(config)`, `element.setHTML(html, { sanitizer })`); the attribute rules are
+ * then carried out on what it keeps, as they are by the sanitiser the app ships.
+ */
+export function sanitizerConfig() {
+  return {
+    elements: allowedElements.map((element) => ({
+      name: element.name,
+      namespace: element.namespace,
+      attributes: element.attributes.map(attributeName),
+    })),
+    replaceWithChildrenElements: unwrappedElements.map((name) => ({ name, namespace: HTML_NAMESPACE })),
+    attributes: globalAttributes.map(attributeName),
+    comments: false,
+    dataAttributes: false,
+  };
+}
