@@ -13,7 +13,7 @@ const titles: Array<[string, string]> = [
   ["16,384 <b>x</b> (128 KB)", "<b>x</b>".repeat(16_384)],
   ["32,768 <b>x</b> (256 KB)", "<b>x</b>".repeat(32_768)],
   ["4,096 <b>x</b> (at the limit)", "<b>x</b>".repeat(4_096)],
-  ["4,000 nested <i> (28 KB)", "<i>".repeat(4_000) + "deep"],
+  ["4,000 nested <i> (28 KB)", `${"<i>".repeat(4_000)}deep`],
   ["2 MB of <b>x</b>", "<b>x</b>".repeat(262_144)],
 ];
 

@@ -61,7 +61,7 @@ test.describe("answers and fragments with limits", () => {
       page,
     }) => {
       // Two of the same field in a row: the first answer within, the second over the limit.
-      const within = "<i>y</i>".repeat(4_095) + '<b class="last">z</b>';
+      const within = `${"<i>y</i>".repeat(4_095)}<b class="last">z</b>`;
       await place.route(page, within);
       let holder = await place.open(page);
       await expect(holder.locator("b.last")).toHaveCount(1);
