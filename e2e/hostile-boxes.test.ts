@@ -27,7 +27,7 @@ const payloads = [
 /** Points across the whole viewport whose hit lands in `area` though they lie outside its box. */
 function tapsTakenOutside(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const area = document.querySelector(".spill")!.closest(".rich-text")!;
+    const area = document.querySelector(".spill")!.closest("[data-rich-text]")!;
     const box = area.getBoundingClientRect();
     const taken: string[] = [];
     const columns = 14;

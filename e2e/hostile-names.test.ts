@@ -28,8 +28,8 @@ test.describe("names that cannot lie", () => {
       expect(await holder.locator("b[title]").getAttribute("title")).toBe("ab");
       // The area takes its direction from its own text, isolated from the app's around it.
       const areas = await holder.evaluate((element) => {
-        const all = [...element.querySelectorAll(".rich-text")];
-        if (element.matches(".rich-text")) all.push(element);
+        const all = [...element.querySelectorAll("[data-rich-text]")];
+        if (element.matches("[data-rich-text]")) all.push(element);
         return all.map((area) => [area.getAttribute("dir"), getComputedStyle(area).unicodeBidi]);
       });
       expect(areas.length).toBeGreaterThan(0);

@@ -21,7 +21,7 @@ beforeEach(() => {
 
 /** The colour key before a line, in its slot's chart colour. */
 /** An option as the results show it: rich text in a box and a direction of its own. */
-const option = (html: string) => `<b class="rich-text" dir="auto">${html}</b>`;
+const option = (html: string) => `<b dir="auto" data-rich-text="">${html}</b>`;
 const swatch = (rgb: string) =>
   `<span class="tally-swatch" aria-hidden="true" style="background-color: rgb(${rgb});"></span>`;
 
@@ -38,7 +38,7 @@ describe.each([
     expect(markedTabs()).toEqual([]);
     expect(area("pollpl").textContent).toBe(ballotAfter);
     expect(area("dres").innerHTML).toBe(
-      `<h3 class="tally-title rich-text" dir="auto">Lunch</h3>Total Votes: 3<br>${swatch("247, 70, 74")}${option("Soup")} 33.33%<br>` +
+      `<h3 class="tally-title" dir="auto" data-rich-text="">Lunch</h3>Total Votes: 3<br>${swatch("247, 70, 74")}${option("Soup")} 33.33%<br>` +
         `${swatch("70, 191, 189")}${option("<i>Salad</i>")} 33.33%<br>${swatch("253, 180, 92")}${option("Pie")} 33.33%<br>`,
     );
     expect(t.app.piedata.map((s) => s.label)).toEqual(['"Soup"', '"<i>Salad</i>"', '"Pie"']);

@@ -127,7 +127,7 @@ export interface RichTextMaker {
 
 /**
  * An element holding one rich-text field: it paints and takes taps only inside its own box, and
- * its direction comes from its own text, isolated from what stands around it (`.rich-text`).
+ * its direction comes from its own text, isolated from what stands around it (`[data-rich-text]` in shell.css).
  */
 export function richArea<K extends keyof HTMLElementTagNameMap>(
   maker: RichTextMaker,
@@ -136,8 +136,9 @@ export function richArea<K extends keyof HTMLElementTagNameMap>(
   html: unknown,
 ): HTMLElementTagNameMap[K] {
   const area = maker.doc.createElement(tag);
-  area.className = className ? `${className} rich-text` : "rich-text";
+  if (className) area.className = className;
   area.dir = "auto";
+  area.dataset.richText = "";
   area.append(maker.richText(html));
   return area;
 }
