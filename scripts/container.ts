@@ -164,6 +164,8 @@ if (!run("docker", ["info"], { allowFail: true }).ok) {
 
 let madeBase = false;
 const data = mkdtempSync(join(tmpdir(), "brenmoor-data-"));
+/** The images there were before: the ones this run makes (the build's stages too) go at its end. */
+const imagesBefore = new Set(docker(["images", "-aq", "--no-trunc"]).out.split("\n"));
 try {
   if (!docker(["image", "inspect", baseImage], { allowFail: true }).ok) {
     const pulled = timed("pull the base image", () =>
@@ -269,6 +271,11 @@ try {
   if (!process.env.CONTAINER_TEST_KEEP) {
     docker(["rmi", "-f", image], { allowFail: true });
     if (madeBase) docker(["rmi", "-f", baseImage], { allowFail: true });
+    // Newest first, so each is removed after the layers built on it.
+    const made = docker(["images", "-aq", "--no-trunc"])
+      .out.split("\n")
+      .filter((id) => id && !imagesBefore.has(id));
+    for (const id of made) docker(["rmi", "-f", id], { allowFail: true });
     docker(["builder", "prune", "-f"], { allowFail: true });
   }
   rmSync(data, { recursive: true, force: true });
