@@ -96,6 +96,10 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
     KEEP_CONTENT: true,
   };
 
+  // Set once: given with every call, the policy would be read anew each time, over half of a
+  // short title's cost in a long list.
+  purifier.setConfig(config);
+
   const plain = (text: string) => {
     const fragment = doc.createDocumentFragment();
     fragment.append(withoutBidiControls(text));
@@ -115,7 +119,8 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
       return plain(read.length > plainTextCut ? `${read.slice(0, plainTextCut)}…` : read);
     }
     context = { base: doc.baseURI, servers: serverOrigins(servers, doc.baseURI), probe };
-    return purifier.sanitize(text, config) ?? doc.createDocumentFragment();
+    const fragment: unknown = purifier.sanitize(text);
+    return fragment instanceof win.DocumentFragment ? fragment : doc.createDocumentFragment();
   };
 }
 
