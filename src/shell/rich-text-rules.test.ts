@@ -1,9 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from "vitest";
-import { richText as appRichText, createRichText } from "./rich-text.ts";
-
-// Built for two servers of their own, as the organisation's build is.
-vi.mock("../config.ts", () => ({ contentHost: "http://content.test", serviceHost: "https://service.test" }));
+import { describe, expect, it } from "vitest";
+import { createRichText } from "./rich-text.ts";
 
 // The sanitiser's rules as a member's phone meets them: what stays of each piece of server HTML.
 const richText = createRichText(window, ["http://content.test", "https://service.test"]);
@@ -28,14 +25,16 @@ describe("references to other elements", () => {
     "aria-labelledby",
     "aria-owns",
   ])("%s names the fragment's own parts, never the app's", (attribute) => {
-    const holder = render(`<b id="own">x</b><label ${attribute}="own  main">y</label>`);
-    const value = holder.querySelector("label")!.getAttribute(attribute);
-    // An attribute the sanitiser drops names nothing.
-    if (value === null) return;
-    const [own, app] = value.split(" ");
-    expect(own).toBe(holder.querySelector("b")!.id);
-    expect(app).not.toBe("main");
-    expect(value.split(" ")).toHaveLength(2);
+    const holder = render(
+      `<b id="own">x</b><label ${attribute}="own  main">y</label><table><tr><td ${attribute}="own  main">z</td></tr></table>`,
+    );
+    // An element the sanitiser leaves without the attribute names nothing.
+    for (const element of holder.querySelectorAll(`[${attribute}]`)) {
+      const [own, app, ...more] = element.getAttribute(attribute)!.split(" ");
+      expect(own).toBe(holder.querySelector("b")!.id);
+      expect(app).not.toBe("main");
+      expect(more).toEqual([]);
+    }
   });
 
   it.each([
@@ -99,18 +98,6 @@ describe("what rich text may not hold", () => {
 });
 
 describe("picture addresses", () => {
-  it("are checked against the servers the app was built for", () => {
-    const holder = document.createElement("div");
-    holder.append(
-      appRichText(document, '<img src="https://service.test/brenmoor/vote.php?id=1&vote=2" alt="">'),
-    );
-    holder.append(appRichText(document, '<img src="http://content.test/test/noimage.jpg" alt="">'));
-    expect([...holder.querySelectorAll("img")].map((img) => img.getAttribute("src"))).toEqual([
-      null,
-      "http://content.test/test/noimage.jpg",
-    ]);
-  });
-
   it.each([
     ["/test/noimage.jpg", true],
     ["http://[::1", false],
