@@ -97,7 +97,7 @@ async function launchWebKit(look: Look): Promise<Driver> {
     return await startWebKit(look, display, xvfb, home);
   } catch (error) {
     await stop(xvfb);
-    await rm(home, { recursive: true, force: true });
+    await rm(home, { recursive: true, force: true, maxRetries: 10 });
     throw error;
   }
 }
@@ -109,7 +109,8 @@ async function startWebKit(look: Look, display: string, xvfb: ChildProcess, home
   await mkdir(downloads);
   await writeFile(join(home, "user-dirs.dirs"), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
   const driver = helper("WebKitWebDriver", [`--port=${port}`], {
-    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home },
+    // Its records stay in the run's own folder too, so no run sees another's.
+    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: home, XDG_DATA_HOME: home },
     stdio: "ignore",
   });
   const args = ["--automation"];
@@ -178,7 +179,8 @@ async function startWebKit(look: Look, display: string, xvfb: ChildProcess, home
       await browser.deleteSession().catch(() => undefined);
       await stop(driver);
       await stop(xvfb);
-      await rm(home, { recursive: true, force: true });
+      // The web processes may still be writing as they end.
+      await rm(home, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }
@@ -191,7 +193,9 @@ async function launchFirefox(look: Look): Promise<Driver> {
     prefs["font.size.variable.x-western"] = Math.round((16 * look.textPercent) / 100);
     prefs["font.size.monospace.x-western"] = Math.round((13 * look.textPercent) / 100);
   }
-  const downloads = await mkdtemp(join(tmpdir(), "engine-firefox-downloads-"));
+  const home = await mkdtemp(join(tmpdir(), "engine-firefox-"));
+  const downloads = join(home, "downloads");
+  await mkdir(downloads);
   prefs["browser.download.folderList"] = 2;
   prefs["browser.download.dir"] = downloads;
   prefs["browser.download.useDownloadDir"] = true;
@@ -200,6 +204,8 @@ async function launchFirefox(look: Look): Promise<Driver> {
     executablePath: firefoxPath()!,
     headless: true,
     extraPrefsFirefox: prefs,
+    // Its disk cache stays in the run's own folder, beside the profile puppeteer makes.
+    env: { ...process.env, XDG_CACHE_HOME: home },
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport(phone);
@@ -230,7 +236,7 @@ async function launchFirefox(look: Look): Promise<Driver> {
     },
     close: async () => {
       await browser.close();
-      await rm(downloads, { recursive: true, force: true });
+      await rm(home, { recursive: true, force: true, maxRetries: 10 });
     },
   };
 }
