@@ -261,7 +261,15 @@ export function useApp(look: Look = {}): App {
             .__opened,
         null,
       ),
-    setOffline: (offline) => live().setOffline(offline),
+    async setOffline(offline) {
+      await live().setOffline(offline);
+      // The browser may apply its network state a moment later; a member taps once the phone says so.
+      await waitFor(
+        `the page to see itself ${offline ? "offline" : "online"}`,
+        (off) => navigator.onLine !== off,
+        offline,
+      );
+    },
     async downloaded(name) {
       const { downloads } = live();
       const until = Date.now() + waitLimitMs;

@@ -16,6 +16,7 @@ describe("offline", () => {
       await app.tap("#pollsmb");
       await app.messages([offlineText]);
       await app.tap('[role="alertdialog"] button', "OK");
+      await app.gone('[role="alertdialog"]');
       await app.shown("#main");
     } finally {
       await app.setOffline(false);
