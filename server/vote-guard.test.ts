@@ -2,6 +2,7 @@
 import type http from "node:http";
 import { describe, expect, it } from "vitest";
 import { createLogger } from "./log.ts";
+import { capturedLog } from "./log-test-support.ts";
 import { startReferenceServer } from "./start.ts";
 import { envelope, request, useServer } from "./test-support.ts";
 import { clientAddress, clientKey } from "./vote-guard.ts";
@@ -165,7 +166,12 @@ describe("the member behind a trusted proxy", () => {
   });
 
   it("counts the limit per member, not per proxy", async () => {
-    const server = await startReferenceServer({ votesPerMinute: 2, trustedProxies: ["127.0.0.1"] });
+    const log = capturedLog();
+    const server = await startReferenceServer({
+      votesPerMinute: 2,
+      trustedProxies: ["127.0.0.1"],
+      logger: log.logger,
+    });
     try {
       const from = (address: string) => ({ ...ballot, "x-forwarded-for": address });
       const outcomes = [];
@@ -173,6 +179,8 @@ describe("the member behind a trusted proxy", () => {
         outcomes.push((await vote(server.url, from(address))).answered);
       }
       expect(outcomes).toEqual(["tally", "tally", "No Results", "tally"]);
+      // The refusal is logged against the member's address, not the proxy's.
+      expect(log.lines).toEqual([expect.objectContaining({ level: 40, client: "198.51.100.1", refused: 1 })]);
     } finally {
       await server.close();
     }
