@@ -44,9 +44,19 @@ describe("files", () => {
       await app.evaluate(() => document.activeElement?.querySelector(".file-title")?.textContent, null),
     ).toBe("Members' Handbook");
 
-    // Back closes the viewer too, and leaves the list shown.
+    // The viewer's Share opens the app's own sheet above it, with the document's address.
     await app.tap("#filel .file-row", "Summer Programme");
     await app.shown('.pdf-viewer canvas[data-page="1"]');
+    await app.tap(".pdf-viewer .pdf-share");
+    await app.shown(".share-sheet .share-panel");
+    expect(
+      await app.evaluate(() => document.querySelector<HTMLInputElement>(".share-sheet input")?.value, null),
+    ).toMatch(/\/brenmoor\/docs\/summer-programme\.pdf$/);
+    await app.press("Escape");
+    await app.gone(".share-sheet");
+    await app.shown(".pdf-viewer");
+
+    // Back closes the viewer too, and leaves the list shown.
     await app.back();
     await app.gone(".pdf-viewer");
     await app.shown("#files #filel .file-row");
