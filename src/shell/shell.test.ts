@@ -207,6 +207,7 @@ describe("outside addresses", () => {
     ["see example.org", undefined],
     ["java.script:alert(1)", undefined],
     ["x.y:z:1", undefined],
+    ["example.org/path:x", "https://example.org/path:x"],
     ["javascript:alert('tel:')", undefined],
     ["javascript://example.org/%0Aalert(1)", undefined],
     ["javascript:alert(1)", undefined],
@@ -278,6 +279,22 @@ describe("outside addresses", () => {
     area.querySelector(tapped)!.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(false);
     expect(device.opened).toEqual([]);
+  });
+
+  it("leaves an address the app takes in place to the app, and refuses the rest as ever", () => {
+    const { app, device, serviceAreas } = makeTestApp();
+    onTestFinished(
+      routeLinksThroughBrowser(app, serviceAreas, (address) => address.startsWith("http://content.test/app")),
+    );
+    const area = document.getElementById("newslist")!;
+    for (const address of ["/app/news", "/docs/a.html", "javascript:alert(1)"]) {
+      const link = document.createElement("a");
+      link.setAttribute("href", address);
+      area.append(link);
+      link.click();
+    }
+    expect(device.opened.map(([address]) => address)).toEqual(["http://content.test/docs/a.html"]);
+    expect(device.alerts).toEqual(["Error: "]);
   });
 
   it("opens nothing for a link whose tap was already taken", () => {
