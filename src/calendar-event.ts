@@ -5,6 +5,13 @@
 export const eventMonths: unique symbol = Symbol("event months");
 
 /**
+ * Where an event knows it without reading its times: the one local day both its begin and its
+ * end fall on, as year × 512 + month index × 32 + day (ordered as the days are), so a scan can
+ * place it without reading its times.
+ */
+export const eventDay: unique symbol = Symbol("event day");
+
+/**
  * One calendar event as the month widget reads it. Fields are read under the names the widget's
  * options give, so other names may be present too.
  */
@@ -19,6 +26,7 @@ export interface CalendarEvent {
   itemIndex?: string | number;
   url?: string;
   readonly [eventMonths]?: readonly [begin: number, end: number];
+  readonly [eventDay]?: number;
   [field: string]: unknown;
 }
 

@@ -1,5 +1,5 @@
 import type { App } from "../app.ts";
-import { eventMonths } from "../calendar-event.ts";
+import { eventDay, eventMonths } from "../calendar-event.ts";
 import { byId } from "../dom/dom.ts";
 import { isEmptyAnswer, NO_RESULTS } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
@@ -12,7 +12,7 @@ import { openAddress } from "../shell/open-address.ts";
 import { addcall } from "./add-to-calendar.ts";
 import { type LocalDays, parseLocalDateTime } from "./dates.ts";
 import { attachMonthCalendar, monthCalendarOf, requestRefresh } from "./month-calendar.ts";
-import { serverMonth } from "./server-times.ts";
+import { serverDay, serverMonth } from "./server-times.ts";
 import type { CalendarEvent } from "./types.ts";
 
 /** One event as the content server sends it. */
@@ -45,6 +45,7 @@ class ServerCalendarEvent implements CalendarEvent {
   readonly [eventMonths]?: readonly [number, number];
   readonly #event: Readonly<Record<string, unknown>>;
   readonly #days: LocalDays;
+  #day?: number | null;
   #summary?: string;
   #begin?: Date;
   #end?: Date;
@@ -57,6 +58,15 @@ class ServerCalendarEvent implements CalendarEvent {
     const begin = serverMonth(this.#event.start_date);
     const end = serverMonth(this.#event.end_date);
     if (begin !== undefined && end !== undefined) this[eventMonths] = [begin, end];
+  }
+
+  /** Read when a scan first asks, which is only for events of the months it shows. */
+  get [eventDay](): number | undefined {
+    if (this.#day === undefined) {
+      const begin = serverDay(this.#event.start_date);
+      this.#day = begin !== undefined && begin === serverDay(this.#event.end_date) ? begin : null;
+    }
+    return this.#day ?? undefined;
   }
 
   get summary(): string {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type CalendarEvent, eventMonths } from "../calendar-event.ts";
+import { type CalendarEvent, eventDay, eventMonths } from "../calendar-event.ts";
 import { toCalendarEvent } from "./calendar-loader.ts";
 import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
-import { serverMonth } from "./server-times.ts";
+import { serverDay, serverMonth } from "./server-times.ts";
 
 const fields: ScanFields = { begin: "begin", end: "end", bg: "bg" };
 const two = (n: number) => String(n).padStart(2, "0");
@@ -35,11 +35,18 @@ describe("scans that pass over events of other months", () => {
   it.each([1, 2, 3, 4, 5])("find exactly what a scan of every event finds (seed %i)", (seed) => {
     const next = random(seed);
     const days = new Map<number, number>();
-    const known = Array.from({ length: 400 }, () =>
-      toCalendarEvent({ title: "t", start_date: serverText(next), end_date: serverText(next) }, days),
-    );
+    const known = Array.from({ length: 400 }, () => {
+      const start = serverText(next);
+      // Many events begin and end on one day, as most do.
+      const end =
+        next() < 0.5 && start.length === 19
+          ? `${start.slice(0, 11)}${two(Math.floor(next() * 24))}:30:00`
+          : serverText(next);
+      return toCalendarEvent({ title: "t", start_date: start, end_date: end }, days);
+    });
     const unknown = known.map(plain);
     expect(known.some((event) => event[eventMonths] !== undefined)).toBe(true);
+    expect(known.filter((event) => event[eventDay] !== undefined).length).toBeGreaterThan(100);
     for (let month = 0; month < 15; month++) {
       const first = new Date(2024, month, 1);
       const end = new Date(2024, month + 1, 1);
@@ -49,9 +56,16 @@ describe("scans that pass over events of other months", () => {
         expect(index(known).importanceOfDay(date)).toEqual(index(unknown).importanceOfDay(date));
         expect(importanceOfDay(known, fields, date)).toEqual(importanceOfDay(unknown, fields, date));
       }
-      expect(eventsIn(known, fields, first, end).map((e) => known.indexOf(e))).toEqual(
-        eventsIn(unknown, fields, first, end).map((e) => unknown.indexOf(e)),
-      );
+      // A month, a day, and a window that is not whole days.
+      for (const [from, to] of [
+        [first, end],
+        [new Date(2024, month, 10), new Date(2024, month, 11)],
+        [new Date(2024, month, 10, 12), new Date(2024, month, 11, 12)],
+      ] as const) {
+        expect(eventsIn(known, fields, from, to).map((e) => known.indexOf(e))).toEqual(
+          eventsIn(unknown, fields, from, to).map((e) => unknown.indexOf(e)),
+        );
+      }
     }
   });
 
@@ -59,21 +73,52 @@ describe("scans that pass over events of other months", () => {
     const event = toCalendarEvent({ start_date: "2025-06-01 10:00:00", end_date: "2025-06-01 11:00:00" });
     const read = new Set<string>();
     const watched = new Proxy(event, {
-      get: (target, key, receiver) => {
+      get: (target, key) => {
         if (typeof key === "string") read.add(key);
-        return Reflect.get(target, key, receiver);
+        return Reflect.get(target, key);
       },
     });
     new DayIndex([watched], fields, new Date(2025, 1, 1), 35);
     expect([...read]).toEqual([]);
+    // One of one known day is placed on it unread, and found there.
+    const index = new DayIndex([watched], fields, new Date(2025, 4, 26), 42);
+    expect(index.importanceOfDay(new Date(2025, 5, 1))).toEqual({ importance: 1, look: undefined });
+    expect([...read]).toEqual(["bg"]);
   });
 
-  it("takes months only for events whose both times are in the server's form", () => {
-    expect(serverMonth("2025-03-14 18:30:00")).toBe(2025 * 12 + 2);
-    expect(serverMonth("2025-03-14T18:30:00")).toBe(2025 * 12 + 2);
-    expect(serverMonth("2025-3-14 18:30")).toBeUndefined();
-    expect(
-      toCalendarEvent({ start_date: "2025-03-14 18:30:00", end_date: "late" })[eventMonths],
-    ).toBeUndefined();
+  it.each([
+    ["2025-03-14 18:30:00", 2025 * 512 + 2 * 32 + 14, 2025 * 12 + 2],
+    ["2025-12-31T23:59:59", 2025 * 512 + 11 * 32 + 31, 2025 * 12 + 11],
+    ["2024-02-29 00:00:00", 2024 * 512 + 1 * 32 + 29, 2024 * 12 + 1],
+  ])("reads the day and month of %s from its digits", (text, day, month) => {
+    expect(serverDay(text)).toBe(day);
+    expect(serverMonth(text)).toBe(month);
+  });
+
+  it.each(["2025-3-14 18:30", " 2025-03-14 18:30:00", "25-03-14", "2025-03", "2025/03/14 10:00:00"])(
+    "knows no month for %s",
+    (text) => {
+      expect(serverMonth(text)).toBeUndefined();
+    },
+  );
+
+  it.each([
+    "2025-3-14 18:30",
+    "2025-02-29 10:00:00",
+    "2025-04-31 10:00:00",
+    "2025-03-14 24:00:00",
+    "2025-03-14 18:60:00",
+    "soon",
+  ])("knows no day for %s, which reads as no real time", (text) => {
+    expect(serverDay(text)).toBeUndefined();
+  });
+
+  it("knows months only where both texts begin with them, and a day only for one-day events", () => {
+    const late = toCalendarEvent({ start_date: "2025-03-14 18:30:00", end_date: "late" });
+    expect([late[eventMonths], late[eventDay]]).toEqual([undefined, undefined]);
+    const loose = toCalendarEvent({ start_date: "2025-03-14 18:30", end_date: "2025-03-14 19:30" });
+    expect([loose[eventMonths], loose[eventDay]]).toEqual([[2025 * 12 + 2, 2025 * 12 + 2], undefined]);
+    const night = toCalendarEvent({ start_date: "2025-03-14 21:00:00", end_date: "2025-03-15 01:00:00" });
+    expect([night[eventMonths], night[eventDay]]).toEqual([[2025 * 12 + 2, 2025 * 12 + 2], undefined]);
   });
 });

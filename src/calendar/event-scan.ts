@@ -1,4 +1,4 @@
-import { eventMonths } from "../calendar-event.ts";
+import { eventDay, eventMonths } from "../calendar-event.ts";
 import { isValidDate, startOfDay, startOfNextDay } from "./dates.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
 
@@ -56,6 +56,47 @@ function outsideMonths(event: CalendarEvent, fields: ScanFields, first: number, 
   return months !== undefined && (months[1] < first || months[0] > last);
 }
 
+/** A local day's key as `eventDay` writes it, ordered as the days are. */
+function dayKey(date: Date): number {
+  return date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
+}
+
+/** The one day the event falls on, where it knows it and the scan reads its own begin and end. */
+function knownDay(event: CalendarEvent, fields: ScanFields): number | undefined {
+  return fields.begin === "begin" && fields.end === "end" ? event[eventDay] : undefined;
+}
+
+/** A window of a scan, with what lets it pass over events without reading their times. */
+interface ScanWindow {
+  readonly begin: number;
+  readonly end: number;
+  readonly months: readonly [number, number];
+  /**
+   * For a window from one local midnight to another: the keys of its first day and of the day
+   * after it; an event of one known day falls in it exactly when its day lies between them.
+   */
+  readonly days?: readonly [number, number];
+}
+
+function scanWindow(begin: number, end: number): ScanWindow {
+  const [from, to] = [new Date(begin), new Date(end)];
+  const aligned = startOfDay(from).getTime() === begin && startOfDay(to).getTime() === end;
+  return {
+    begin,
+    end,
+    months: [monthOf(begin), monthOf(end)],
+    days: aligned ? [dayKey(from), dayKey(to)] : undefined,
+  };
+}
+
+/** As `fallsIn`, read from the event's known day or months where they tell. */
+function fallsInWindow(event: CalendarEvent, fields: ScanFields, window: ScanWindow): boolean {
+  if (outsideMonths(event, fields, window.months[0], window.months[1])) return false;
+  const day = window.days ? knownDay(event, fields) : undefined;
+  if (day !== undefined && window.days) return day >= window.days[0] && day < window.days[1];
+  return fallsIn(event, fields, window.begin, window.end);
+}
+
 /**
  * A day's importance: each event on the day adds 1 and lends its look; the scan stops once the
  * importance is above 1 or a look is found, and at the first empty entry.
@@ -63,13 +104,12 @@ function outsideMonths(event: CalendarEvent, fields: ScanFields, first: number, 
 export function importanceOfDay(events: EventList, fields: ScanFields, date: Date): Importance {
   const windowBegin = startOfDay(date).getTime();
   const windowEnd = startOfNextDay(date).getTime();
-  const [first, last] = [monthOf(windowBegin), monthOf(windowEnd)];
+  const window = scanWindow(windowBegin, windowEnd);
   let importance = 0;
   let look: string | undefined;
   for (const event of events) {
     if (!event) break;
-    if (outsideMonths(event, fields, first, last) || !fallsIn(event, fields, windowBegin, windowEnd))
-      continue;
+    if (!fallsInWindow(event, fields, window)) continue;
     importance += 1;
     look = lookOf(event, fields);
     if (importance > 1 || look !== undefined) break;
@@ -100,9 +140,25 @@ export class DayIndex {
     const gridBegin = starts[0]!;
     const gridEnd = starts[count]!;
     const [firstMonth, lastMonth] = [monthOf(gridBegin), monthOf(gridEnd)];
+    const dayOfKey = new Map<number, number>();
+    for (let i = 0; i < count; i++) dayOfKey.set(dayKey(new Date(starts[i]!)), i);
+    const add = (day: number, event: CalendarEvent) => {
+      if (done[day]) return;
+      this.importance[day]! += 1;
+      const look = lookOf(event, fields);
+      this.looks[day] = look;
+      if (this.importance[day]! > 1 || look !== undefined) done[day] = 1;
+    };
     for (const event of list) {
       if (!event) break;
       if (outsideMonths(event, fields, firstMonth, lastMonth)) continue;
+      const known = knownDay(event, fields);
+      if (known !== undefined) {
+        // An event of one known day falls on that day alone, and only if the grid holds it.
+        const day = dayOfKey.get(known);
+        if (day !== undefined) add(day, event);
+        continue;
+      }
       const begin = event[fields.begin];
       const end = event[fields.end];
       if (!isValidDate(begin) || !isValidDate(end)) continue;
@@ -117,13 +173,7 @@ export class DayIndex {
         if (starts[middle + 1]! > b) high = middle;
         else low = middle + 1;
       }
-      for (let day = low; day < count && starts[day]! <= e; day++) {
-        if (done[day]) continue;
-        this.importance[day]! += 1;
-        const look = lookOf(event, fields);
-        this.looks[day] = look;
-        if (this.importance[day]! > 1 || look !== undefined) done[day] = 1;
-      }
+      for (let day = low; day < count && starts[day]! <= e; day++) add(day, event);
     }
   }
 
@@ -139,12 +189,11 @@ export class DayIndex {
 export function eventsIn(events: EventList, fields: ScanFields, begin: Date, end: Date): CalendarEvent[] {
   const windowBegin = begin.getTime();
   const windowEnd = end.getTime();
-  const [first, last] = [monthOf(windowBegin), monthOf(windowEnd)];
+  const window = scanWindow(windowBegin, windowEnd);
   const found: CalendarEvent[] = [];
   for (const event of events) {
     if (!event) break;
-    if (outsideMonths(event, fields, first, last)) continue;
-    if (fallsIn(event, fields, windowBegin, windowEnd)) found.push(event);
+    if (fallsInWindow(event, fields, window)) found.push(event);
   }
   return found;
 }

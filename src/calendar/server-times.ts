@@ -140,13 +140,38 @@ function monthLength(year: number, month: number): number {
 }
 
 /**
- * The month (year × 12 + month index) of a date-time in the server's own form, read from its
- * digits without making a date; undefined for any other text. A real date of that text always
- * falls in that month.
+ * The month (year × 12 + month index) of a date-time whose text begins "yyyy-mm", read from
+ * those digits alone; undefined for any other text. Whenever `parseLocalDateTime` reads the
+ * text as a real time, that time falls in this month.
  */
 export function serverMonth(value: unknown): number | undefined {
-  if (typeof value !== "string" || !isServerForm(value)) return undefined;
+  if (typeof value !== "string" || value.length < 8 || value.charCodeAt(4) !== minus) return undefined;
+  if (value.charCodeAt(7) !== minus) return undefined;
+  for (const place of [0, 1, 2, 3, 5, 6]) {
+    const c = value.charCodeAt(place);
+    if (c < 48 || c > 57) return undefined;
+  }
   return (pair(value, 0) * 100 + pair(value, 2)) * 12 + pair(value, 5) - 1;
+}
+
+/**
+ * The day (year × 512 + month index × 32 + day) of a date-time in the server's own form that
+ * `parseLocalDateTime` reads as a real time, from its digits alone; undefined for any other text.
+ */
+export function serverDay(value: unknown): number | undefined {
+  if (typeof value !== "string" || !isServerForm(value)) return undefined;
+  const year = pair(value, 0) * 100 + pair(value, 2);
+  const month = pair(value, 5);
+  const day = pair(value, 8);
+  const real =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= monthLength(year < 100 ? year + 1900 : year, month) &&
+    pair(value, 11) <= 23 &&
+    pair(value, 14) <= 59 &&
+    pair(value, 17) <= 59;
+  return real ? year * 512 + (month - 1) * 32 + day : undefined;
 }
 
 /**
