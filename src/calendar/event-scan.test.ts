@@ -1,4 +1,5 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { eventMonths } from "../calendar-event.ts";
 import { seededRandom } from "../testing/random.ts";
 import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
@@ -168,5 +169,65 @@ describe("a day index over a grid", () => {
   it("knows nothing of days outside its grid", () => {
     expect(new DayIndex(list, fields, at(10), 10).importanceOfDay(at(20))).toBeUndefined();
     expect(new DayIndex(list, fields, at(10), 10).importanceOfDay(at(9))).toBeUndefined();
+  });
+});
+
+describe("the months an event carries", () => {
+  const month = (date: Date) => date.getFullYear() * 12 + date.getMonth();
+  /** The event with its months, as the calendar's loader marks the server's events. */
+  const marked = (
+    event: CalendarEvent,
+    months: readonly [number, number] = [month(event.begin!), month(event.end!)],
+  ): CalendarEvent => ({ ...event, [eventMonths]: months });
+
+  it.each([
+    ["begin", { begin: "from", end: "end", bg: "bg" }],
+    ["end", { begin: "begin", end: "to", bg: "bg" }],
+  ])("tell nothing of a day when the options read the %s under another name", (_name, renamed) => {
+    // Months of another year, while the fields the options name fall on the 14th.
+    const event = marked({ from: at(14, 9), to: at(14, 10), begin: at(14, 9), end: at(14, 10) }, [0, 0]);
+    expect(importanceOfDay([event], renamed, at(14)).importance).toBe(1);
+    expect(indexed([event], renamed, at(14)).importance).toBe(1);
+    expect(eventsIn([event], renamed, at(14), at(15))).toHaveLength(1);
+  });
+
+  it("change no scan's answer on generated lists, only what it reads", () => {
+    const next = seededRandom(5);
+    const hour = 3_600_000;
+    for (let round = 0; round < 30; round++) {
+      const plain: CalendarEvent[] = [];
+      for (let i = 0; i < 8; i++) {
+        // Around the turns of January, February and March, so many fall across a month's end.
+        const begin = new Date(2025, 0, 20).getTime() + Math.floor(next() * 24 * 50) * hour;
+        plain.push(
+          ev(
+            `e${i}`,
+            new Date(begin),
+            new Date(begin + Math.floor(next() * 24 * 12) * hour),
+            next() < 0.2 ? "gold" : undefined,
+          ),
+        );
+      }
+      const withMonths = plain.map((event) => marked(event));
+      for (let d = 0; d < 50; d++) {
+        const date = new Date(2025, 0, 20 + d);
+        const label = `round ${round}, ${date.toDateString()}`;
+        expect(importanceOfDay(withMonths, fields, date), label).toEqual(
+          importanceOfDay(plain, fields, date),
+        );
+        expect(names(eventsIn(withMonths, fields, date, new Date(2025, 0, 21 + d))), label).toEqual(
+          names(eventsIn(plain, fields, date, new Date(2025, 0, 21 + d))),
+        );
+      }
+      const grid = new Date(2025, 0, 26);
+      const index = new DayIndex(withMonths, fields, grid, 42);
+      const plainIndex = new DayIndex(plain, fields, grid, 42);
+      for (let d = 0; d < 42; d++) {
+        const date = new Date(2025, 0, 26 + d);
+        expect(index.importanceOfDay(date), `round ${round}, day ${d}`).toEqual(
+          plainIndex.importanceOfDay(date),
+        );
+      }
+    }
   });
 });
