@@ -5,6 +5,7 @@ import { precompress } from "./build/precompress.ts";
 import { appShellWorker } from "./build/service-worker.ts";
 import { contentSecurityPolicy, serverAddress } from "./build/settings.ts";
 import { firstScreenSize } from "./build/size-report.ts";
+import { pageHead } from "./build/start-news.ts";
 
 const contentHost = serverAddress(process.env.CONTENT_HOST, "CONTENT_HOST");
 const serviceHost = serverAddress(process.env.SERVICE_HOST, "SERVICE_HOST");
@@ -22,20 +23,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
-    {
-      name: "content-security-policy",
-      apply: "build",
-      transformIndexHtml: () => [
-        {
-          tag: "meta",
-          attrs: {
-            "http-equiv": "Content-Security-Policy",
-            content: contentSecurityPolicy(contentHost, serviceHost),
-          },
-          injectTo: "head-prepend",
-        },
-      ],
-    },
+    pageHead(contentHost, (scriptHashes) => contentSecurityPolicy(contentHost, serviceHost, scriptHashes)),
     pdfjsAssets(),
     firstScreenSize(),
     ...appShellWorker(),

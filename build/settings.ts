@@ -29,12 +29,19 @@ export function serverAddress(value: string | undefined, name: string): string {
   return origin;
 }
 
-/** The Content-Security-Policy of the built page, opened only to the two servers. */
-export function contentSecurityPolicy(contentHost: string, serviceHost: string): string {
+/**
+ * The Content-Security-Policy of the built page, opened only to the two servers; `scriptHashes`
+ * are the page's own inline scripts.
+ */
+export function contentSecurityPolicy(
+  contentHost: string,
+  serviceHost: string,
+  scriptHashes: readonly string[] = [],
+): string {
   const servers = [...new Set([contentHost, serviceHost].filter(Boolean).map((a) => new URL(a).origin))];
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes].join(" "),
     ["connect-src 'self'", ...servers].join(" "),
     "img-src 'self' data: blob: http: https:",
     "style-src 'self' 'unsafe-inline'",

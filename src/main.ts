@@ -11,13 +11,25 @@ import { routeLinksThroughBrowser } from "./shell/open-address.ts";
 import { createRichText } from "./shell/rich-text.ts";
 import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
+/** The news request the page started before this code arrived (build/start-news.ts). */
+interface StartedPage {
+  startNews?: { address: string; answer: Promise<Response> };
+}
+let started = (window as StartedPage).startNews;
+
 const history = createBackStack(window);
 const app = createApp({
   contentHost,
   serviceHost,
   history,
   device: createWebDevice(window, history),
-  fetch: (address, init) => window.fetch(address, init),
+  // The page's answer stands in for the first request only, and only for the same address: a
+  // later request always goes to the network.
+  fetch: (address, init) => {
+    const early = started;
+    started = undefined;
+    return early?.address === address ? early.answer : window.fetch(address, init);
+  },
   doc: document,
   richText: createRichText(window, [contentHost, serviceHost]),
 });
@@ -62,13 +74,58 @@ if (!(link && openLink(link))) {
   else news(app);
 }
 
+/** Longest wait, in ms, for the first cards' pictures before the later code loads anyway. */
+const picturesWait = 4000;
+
+/**
+ * Runs `then` once the feed's first cards have their pictures (loaded or failed), or after
+ * `picturesWait`: later code loading at idle time would otherwise take the connections they need.
+ */
+function afterFirstPictures(then: () => void): void {
+  const newslist = document.getElementById("newslist");
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    watch.disconnect();
+    then();
+  };
+  const look = () => {
+    const pictures = [...(newslist?.querySelectorAll("img") ?? [])];
+    if (pictures.length === 0) return;
+    watch.disconnect();
+    let waiting = pictures.length;
+    const settled = () => {
+      if (--waiting === 0) finish();
+    };
+    for (const picture of pictures) {
+      if (picture.complete) settled();
+      else {
+        picture.addEventListener("load", settled, { once: true });
+        picture.addEventListener("error", settled, { once: true });
+      }
+    }
+  };
+  const watch = new MutationObserver(look);
+  if (newslist) watch.observe(newslist, { childList: true });
+  look();
+  window.setTimeout(finish, picturesWait);
+}
+
+// As the start above: an article's link and a plain start show the feed first.
+const feedFirst = link ? link.key === "article" : tab === undefined || tab.id === "newsmb";
+
 window.addEventListener("load", () => {
   const idle = () => {
     for (const feature of shown) feature.idle?.();
   };
-  // Some browsers have no idle callback.
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(idle, { timeout: 2000 });
-  else window.setTimeout(idle, 0);
+  const whenIdle = () => {
+    // Some browsers have no idle callback.
+    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(idle, { timeout: 2000 });
+    else window.setTimeout(idle, 0);
+  };
+  if (feedFirst) afterFirstPictures(whenIdle);
+  else whenIdle();
   // The app-shell worker; the dev server has none.
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     navigator.serviceWorker.register("./sw.js").catch(() => {
