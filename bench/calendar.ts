@@ -12,7 +12,7 @@ const freshPages = 7;
 const entry = `
 import { toCalendarEvent } from ${appModule("src/calendar/calendar-loader.ts")};
 import { attachMonthCalendar, requestRefresh } from ${appModule("src/calendar/month-calendar.ts")};
-import { createRichText } from ${appModule("src/shell/rich-text.ts")};
+import { createRichText } from ${appModule("src/shell/purify-carry-out.ts")};
 
 const host = {
   addToCalendar() {},

@@ -30,7 +30,7 @@ import { createBackStack } from ${appModule("src/platform/history.ts")};
 import { poll } from ${appModule("src/polls/poll-list.ts")};
 import { features } from ${appModule("src/features.ts")};
 import { buildShell } from ${appModule("src/shell/layout.ts")};
-import { createRichText } from ${appModule("src/shell/rich-text.ts")};
+import { createRichText } from ${appModule("src/shell/purify-carry-out.ts")};
 
 let pending;
 const history = createBackStack(window);

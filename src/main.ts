@@ -8,7 +8,7 @@ import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
-import { createRichText } from "./shell/rich-text.ts";
+import { pageRichText } from "./shell/rich-text.ts";
 import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
 /** The news request the page started before this code arrived (build/start-news.ts). */
@@ -31,7 +31,10 @@ const app = createApp({
     return early?.address === address ? early.answer : window.fetch(address, init);
   },
   doc: document,
-  richText: createRichText(window, [contentHost, serviceHost]),
+  // The sanitiser the app ships loads beside the first screen only where the browser has none.
+  richText: pageRichText(window, [contentHost, serviceHost], () =>
+    import("./shell/purify-carry-out.ts").then((code) => code.createRichText),
+  ),
 });
 
 const shown = features(app);

@@ -10,7 +10,7 @@ import { nameIfBlank } from "../shell/blank-name.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
 import { emptyMessage, putLoadingIndicator } from "../shell/loading.ts";
-import { richArea } from "../shell/rich-text.ts";
+import { richArea, whenRichText } from "../shell/rich-text.ts";
 import { articleCode } from "./article-code.ts";
 
 /** One record of the news and the search answers, as the feed reads it. */
@@ -85,7 +85,8 @@ function showFeed(app: App, envelope: ResultsEnvelope): void {
     screen: "main",
     tab: "newsmb",
   };
-  showListAnswer(app, envelope, view);
+  // No title shows before the sanitiser is there: the indicator stays until then.
+  whenRichText(app.richText, () => showListAnswer(app, envelope, view));
 }
 
 function loadFeed(app: App, send: () => void): void {

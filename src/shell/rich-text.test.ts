@@ -5,7 +5,7 @@ import { plainText } from "../dom/plain-text.ts";
 import { createBackStack } from "../platform/history.ts";
 import { fakeDevice } from "../testing/fake-app.ts";
 import { routeLinksThroughBrowser } from "./open-address.ts";
-import { createRichText } from "./rich-text.ts";
+import { createRichText } from "./purify-carry-out.ts";
 
 const richText = createRichText(window, ["http://content.test", "https://service.test"]);
 

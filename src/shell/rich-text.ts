@@ -1,40 +1,31 @@
-import DOMPurify from "dompurify";
+import { type OnDemand, onDemand } from "../platform/on-demand.ts";
 import {
-  allowedElements,
   attributeRules,
-  globalAttributes,
   markupLimit,
   plainTextCut,
   type RuleContext,
+  sanitizerConfig,
   setAttributes,
-  unwrappedElements,
   withoutBidiControls,
 } from "./html-policy.ts";
 import { serverOrigins } from "./picture-address.ts";
 
-// The unit tests run under jsdom: the sanitiser does not work correctly on happy-dom's parser.
-
 /** Turns server HTML into sanitised DOM. */
 export type RichText = (html: unknown) => DocumentFragment;
 
-const lower = (names: readonly string[]) => new Set(names.map((name) => name.toLowerCase()));
+/** A field of an answer as text: absent is empty. */
+export const fieldText = (html: unknown): string =>
+  typeof html === "string" ? html : html === null || html === undefined ? "" : String(html);
 
-/** The policy as DOMPurify reads it: names in small letters, as it compares them. */
-const allowedTags = lower(allowedElements.map((element) => element.name));
-const unwrapped = lower(unwrappedElements);
-const everywhere = lower(globalAttributes);
-const perElement = new Map<string, Set<string>>();
-for (const element of allowedElements) {
-  const name = element.name.toLowerCase();
-  const own = perElement.get(name) ?? new Set<string>();
-  for (const attribute of element.attributes) own.add(attribute.toLowerCase());
-  perElement.set(name, own);
+/** Text as a fragment of the page, without reordering controls. */
+export function plainFragment(doc: Document, text: string): DocumentFragment {
+  const fragment = doc.createDocumentFragment();
+  fragment.append(withoutBidiControls(text));
+  return fragment;
 }
-const allAttributes = new Set([...everywhere, ...[...perElement.values()].flatMap((own) => [...own])]);
-const rules = new Map(Object.entries(attributeRules).map(([name, rule]) => [name.toLowerCase(), rule]));
 
 /** Whether a field holds more markup than a field may. */
-function overLimit(text: string): boolean {
+export function overLimit(text: string): boolean {
   if (text.length > markupLimit.characters) return true;
   let elements = 0;
   const start = /<[a-zA-Z]/g;
@@ -42,87 +33,125 @@ function overLimit(text: string): boolean {
   return false;
 }
 
-/**
- * Makes the app's one sanitiser for server HTML, carrying out the policy of `html-policy.ts`.
- * What it returns can neither run script, nor take the app's ids or names, nor cover the app, nor
- * make a picture, a medium or a link reach an operation; `servers` are the hosts whose files alone
- * it may load.
- */
-export function createRichText(win: Window & typeof globalThis, servers: readonly string[]): RichText {
-  const doc = win.document;
-  const purifier = DOMPurify(win);
-  const probe = doc.implementation.createHTMLDocument("").createElement("span");
-  let context: Omit<RuleContext, "element"> = { base: "", servers: new Set(), probe };
+/** The text of a field over the limit, cut: only its start is read, in an inert document, so nothing of it runs or loads. */
+export function textOfLongField(win: Window & typeof globalThis, text: string): string {
+  const start = text.slice(0, markupLimit.characters);
+  const body = new win.DOMParser().parseFromString(start, "text/html").body;
+  for (const code of body.querySelectorAll("script, style, template")) code.remove();
+  const read = body.textContent ?? "";
+  return read.length > plainTextCut ? `${read.slice(0, plainTextCut)}…` : read;
+}
 
-  purifier.addHook("uponSanitizeElement", (node, event) => {
-    if (node.nodeType === node.TEXT_NODE) {
+const rules = new Map(Object.entries(attributeRules).map(([name, rule]) => [name.toLowerCase(), rule]));
+
+/** The browser's own HTML sanitiser, where it has one: `Element.setHTML` with a `Sanitizer`. */
+interface SanitizingElement {
+  setHTML(html: string, options: { sanitizer: unknown }): void;
+}
+type SanitizerMaker = new (config: ReturnType<typeof sanitizerConfig>) => unknown;
+
+/**
+ * The policy carried out by the browser's own HTML Sanitizer API, or undefined where the browser
+ * has none (or cannot take the policy's lists). The Sanitizer keeps the listed elements and
+ * attributes; the attribute rules, the reordering controls and the set attributes are then carried
+ * out on what it kept, in an inert document, before anything reaches the page.
+ */
+export function browserRichText(
+  win: Window & typeof globalThis,
+  servers: readonly string[],
+): RichText | undefined {
+  const Sanitizer = (win as unknown as { Sanitizer?: SanitizerMaker }).Sanitizer;
+  const prototype = win.Element.prototype as Partial<SanitizingElement>;
+  if (typeof Sanitizer !== "function" || typeof prototype.setHTML !== "function") return undefined;
+  let sanitizer: unknown;
+  try {
+    sanitizer = new Sanitizer(sanitizerConfig());
+  } catch {
+    return undefined;
+  }
+  const doc = win.document;
+  const inert = doc.implementation.createHTMLDocument("");
+  const probe = inert.createElement("span");
+  return (html) => {
+    const text = fieldText(html);
+    if (!/[<&]/.test(text)) return plainFragment(doc, text);
+    if (overLimit(text)) return plainFragment(doc, textOfLongField(win, text));
+    const holder = inert.createElement("div");
+    (holder as unknown as SanitizingElement).setHTML(text, { sanitizer });
+    const context = { base: doc.baseURI, servers: serverOrigins(servers, doc.baseURI), probe };
+    keepRules(holder, context);
+    const fragment = doc.createDocumentFragment();
+    fragment.append(...holder.childNodes);
+    return fragment;
+  };
+}
+
+/** Carries out the attribute rules and the set attributes on what a sanitiser kept, and drops reordering controls from its text. */
+function keepRules(root: Element, context: Omit<RuleContext, "element">): void {
+  const walk = root.ownerDocument.createTreeWalker(root, 0x1 | 0x4);
+  for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+    if (node.nodeType === 3) {
       const text = node as Text;
       const clean = withoutBidiControls(text.data);
       if (clean !== text.data) text.data = clean;
-      return;
+      continue;
     }
-    // The parsed fragment's own body is the walk's root, not part of the markup.
-    if (!(node instanceof win.Element) || node === node.ownerDocument.body) return;
-    const tag = event.tagName;
-    // An element outside both lists goes with everything in it.
-    if (!allowedTags.has(tag) && !unwrapped.has(tag)) node.replaceChildren();
-  });
-  purifier.addHook("uponSanitizeAttribute", (node, event) => {
-    if (!(node instanceof win.Element)) return;
-    const element = node.localName.toLowerCase();
-    const name = event.attrName;
-    if (!everywhere.has(name) && !perElement.get(element)?.has(name)) {
-      event.keepAttr = false;
-      return;
+    const element = node as Element;
+    const name = element.localName.toLowerCase();
+    for (const attribute of [...element.attributes]) {
+      const rule = rules.get(attribute.name.toLowerCase());
+      const kept = rule ? rule(attribute.value, { ...context, element: name }) : attribute.value;
+      if (kept === undefined) element.removeAttributeNode(attribute);
+      else if (withoutBidiControls(kept) !== attribute.value) attribute.value = withoutBidiControls(kept);
     }
-    const rule = rules.get(name);
-    const kept = rule ? rule(event.attrValue, { ...context, element }) : event.attrValue;
-    if (kept === undefined) event.keepAttr = false;
-    else event.attrValue = withoutBidiControls(kept);
-  });
-  purifier.addHook("afterSanitizeAttributes", (node) => {
-    if (!(node instanceof win.Element)) return;
-    const set = setAttributes[node.localName.toLowerCase()];
-    if (set) for (const [name, value] of Object.entries(set)) node.setAttribute(name, value);
-  });
-
-  const config: Parameters<typeof purifier.sanitize>[1] & { RETURN_DOM_FRAGMENT: true } = {
-    RETURN_DOM_FRAGMENT: true,
-    // Elements outside the list go; those of the unwrapped list leave their content.
-    ALLOWED_TAGS: [...allowedTags],
-    ALLOWED_ATTR: [...allAttributes],
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    KEEP_CONTENT: true,
-  };
-
-  // Set once: given with every call, the policy would be read anew each time, over half of a
-  // short title's cost in a long list.
-  purifier.setConfig(config);
-
-  const plain = (text: string) => {
-    const fragment = doc.createDocumentFragment();
-    fragment.append(withoutBidiControls(text));
-    return fragment;
-  };
-
-  return (html) => {
-    const text = typeof html === "string" ? html : html === null || html === undefined ? "" : String(html);
-    // Plain text needs no parsing.
-    if (!/[<&]/.test(text)) return plain(text);
-    if (overLimit(text)) {
-      // Only the start is read: in an inert document, so nothing of it runs or loads.
-      const start = text.slice(0, markupLimit.characters);
-      const body = new win.DOMParser().parseFromString(start, "text/html").body;
-      for (const code of body.querySelectorAll("script, style, template")) code.remove();
-      const read = body.textContent ?? "";
-      return plain(read.length > plainTextCut ? `${read.slice(0, plainTextCut)}…` : read);
-    }
-    context = { base: doc.baseURI, servers: serverOrigins(servers, doc.baseURI), probe };
-    const fragment: unknown = purifier.sanitize(text);
-    return fragment instanceof win.DocumentFragment ? fragment : doc.createDocumentFragment();
-  };
+    const set = setAttributes[name];
+    if (set) for (const [key, value] of Object.entries(set)) element.setAttribute(key, value);
+  }
 }
+
+/** The app's sanitiser where it loads after the first screen: usable once `code.now` is there. */
+interface LateRichText extends RichText {
+  readonly code: OnDemand<unknown>;
+}
+
+/**
+ * The app's one sanitiser for the servers' hosts: the browser's own where it has one, else the
+ * one the app ships, which starts loading at once beside the first screen. Until it is there
+ * nothing may be sanitised, so every rich-text place waits for it (`whenRichText`).
+ */
+export function pageRichText(
+  win: Window & typeof globalThis,
+  servers: readonly string[],
+  load: () => Promise<(win: Window & typeof globalThis, servers: readonly string[]) => RichText>,
+): RichText {
+  const own = browserRichText(win, servers);
+  if (own) return own;
+  let made: RichText | undefined;
+  const code = onDemand(() =>
+    load().then((make) => {
+      made ??= make(win, servers);
+      return made;
+    }),
+  );
+  const late = (html: unknown): DocumentFragment => {
+    // Never reached through `whenRichText`; a place that skipped it shows nothing rather than the raw field.
+    if (!made) throw new Error("the sanitiser has not loaded yet");
+    return made(html);
+  };
+  code.load().catch(() => undefined);
+  return Object.assign(late, { code });
+}
+
+/** Runs `then` once `richText` can be used: at once where it can already. */
+export function whenRichText(richText: RichText, then: () => void): void {
+  const code = (richText as Partial<LateRichText>).code;
+  if (!code || code.now) then();
+  else code.load().then(then, () => undefined);
+}
+
+/** Resolves once `richText` can be used: for code that loads later anyway. */
+export const richTextLoaded = (richText: RichText): Promise<unknown> =>
+  (richText as Partial<LateRichText>).code?.load() ?? Promise.resolve();
 
 /** What a rich-text area is made with: the page and the app's sanitiser. */
 export interface RichTextMaker {

@@ -4,7 +4,7 @@ import type { ChartSegment, Device, PieChart } from "../platform/device.ts";
 import { createBackStack } from "../platform/history.ts";
 import type { OnDemand } from "../platform/on-demand.ts";
 import { buildShell } from "../shell/layout.ts";
-import { createRichText } from "../shell/rich-text.ts";
+import { createRichText } from "../shell/purify-carry-out.ts";
 
 /** The sanitiser of the test servers' HTML, for the page's window. */
 export const testRichText = createRichText(window, ["http://content.test", "https://service.test"]);
