@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
+import { laterCode } from "./build/later-code.ts";
 import { pdfjsAssets } from "./build/pdfjs-assets.ts";
 import { precompress } from "./build/precompress.ts";
 import { appShellWorker } from "./build/service-worker.ts";
@@ -23,6 +24,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   plugins: [
+    laterCode(),
     pageHead(contentHost, (scriptHashes) => contentSecurityPolicy(contentHost, serviceHost, scriptHashes)),
     pdfjsAssets(),
     firstScreenSize(),

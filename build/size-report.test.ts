@@ -2,7 +2,7 @@
 import { gzipSync } from "node:zlib";
 import type { Rollup } from "vite";
 import { describe, expect, it } from "vitest";
-import { describeSizes, firstScreenTotal, measureBundle } from "./size-report.ts";
+import { describeSizes, firstScreenTotal, measureBundle, roomLeft } from "./size-report.ts";
 
 const gz = (text: string): number => gzipSync(text).length;
 
@@ -57,5 +57,15 @@ describe("the size of the first screen", () => {
       "first screen, gzipped: HTML 0.5 KB, JavaScript 20.0 KB, CSS 3.0 KB, total 23.5 KB",
       "loaded later, gzipped: a.js 1.5 KB",
     ]);
+  });
+});
+
+describe("the room the first screen leaves in the first window", () => {
+  it.each([
+    [{ html: 1024, js: 10 * 1024, css: 2 * 1024 }, "1.0 KB left of the 14 KB first window"],
+    [{ html: 1024, js: 11 * 1024, css: 2 * 1024 }, "0.0 KB left of the 14 KB first window"],
+    [{ html: 1024, js: 11 * 1024, css: 2 * 1024 + 410 }, "0.4 KB OVER the 14 KB first window"],
+  ])("%j: %s", (sizes, line) => {
+    expect(roomLeft({ ...sizes, later: [] })).toBe(line);
   });
 });

@@ -47,6 +47,16 @@ export function measureBundle(bundle: Rollup.OutputBundle): BundleSizes {
 /** What the first screen loads, gzipped: the page, its script and its styles. */
 export const firstScreenTotal = (sizes: BundleSizes): number => sizes.html + sizes.js + sizes.css;
 
+/** What fits into TCP's first window of ten segments with the page's headers: the first screen's budget. */
+export const firstWindowBudget = 14 * 1024;
+
+/** How much of the first window the first screen leaves, or how far it is over. */
+export function roomLeft(sizes: BundleSizes): string {
+  const room = firstWindowBudget - firstScreenTotal(sizes);
+  const kb = (n: number): string => `${(Math.abs(n) / 1024).toFixed(1)} KB`;
+  return room >= 0 ? `${kb(room)} left of the 14 KB first window` : `${kb(room)} OVER the 14 KB first window`;
+}
+
 /** The sizes as lines for a person to read. */
 export function describeSizes(sizes: BundleSizes): string[] {
   const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
@@ -72,12 +82,13 @@ export function firstScreenSize(): Plugin {
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        const [first, ...later] = describeSizes(measureBundle(bundle));
+        const sizes = measureBundle(bundle);
+        const [first, ...later] = describeSizes(sizes);
         if (quiet) {
-          if (first) console.log(`Built the app: ${first}.`);
+          if (first) console.log(`Built the app: ${first}; ${roomLeft(sizes)}.`);
           return;
         }
-        for (const line of [first, ...later]) if (line) this.info(line);
+        for (const line of [first, roomLeft(sizes), ...later]) if (line) this.info(line);
       },
     },
   };

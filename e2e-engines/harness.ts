@@ -16,7 +16,7 @@ import { existsSync, mkdirSync, readdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { type ReferenceServer, startReferenceServer } from "../server/start.ts";
+import { type ReferenceServer, type ReferenceServerOptions, startReferenceServer } from "../server/start.ts";
 import { type Driver, type Look, launch } from "./engines.ts";
 import { type EngineName, engineNames, screenshotDir } from "./installed.ts";
 
@@ -74,10 +74,10 @@ export interface App {
 const safe = (text: string) => text.replace(/[^\w.-]+/g, "-").slice(0, 120);
 
 /**
- * Sets up the app for the tests of the calling file or `describe`: a server and a browser in
- * `look`, started before its first test and stopped after its last.
+ * Sets up the app for the tests of the calling file or `describe`: a server (with `serverOptions`,
+ * read when it starts) and a browser in `look`, started before its first test and stopped after its last.
  */
-export function useApp(look: Look = {}): App {
+export function useApp(look: Look = {}, serverOptions: () => ReferenceServerOptions = () => ({})): App {
   const engine = currentEngine();
   let server: ReferenceServer | undefined;
   let driver: Driver | undefined;
@@ -87,7 +87,7 @@ export function useApp(look: Look = {}): App {
   };
 
   beforeAll(async () => {
-    server = await startReferenceServer({ port: 0, dbPath: ":memory:" });
+    server = await startReferenceServer({ ...serverOptions(), port: 0, dbPath: ":memory:" });
     driver = await launch(engine, look);
   });
   afterAll(async () => {
