@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { createRichText } from "./rich-text.ts";
+import { createRichText } from "./purify-carry-out.ts";
 
 // The sanitiser's rules as a member's phone meets them: what stays of each piece of server HTML.
 const richText = createRichText(window, ["http://content.test", "https://service.test"]);
