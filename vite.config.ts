@@ -20,8 +20,8 @@ export default defineConfig({
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    // A later chunk's imports load as the browser meets them (build/later-code.ts).
+    modulePreload: false,
   },
   plugins: [
     laterCode(),

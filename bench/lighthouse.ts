@@ -1,5 +1,6 @@
 // Builds the app into a scratch folder, serves it with the reference server and prints
 // Lighthouse's mobile scores (performance, best practices) and the first screen's timings.
+// BENCH_DIST=folder audits an app built elsewhere instead, to compare two builds.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -66,11 +67,12 @@ async function audit(url: string) {
   }
 }
 
-const outDir = await mkdtemp(join(tmpdir(), "lighthouse-dist-"));
+const given = process.env.BENCH_DIST;
+const outDir = given ? resolve(given) : await mkdtemp(join(tmpdir(), "lighthouse-dist-"));
 // As Playwright launches it: no sandbox (the benchmark may run as root).
 const chromeFlags = ["--headless=new", "--no-sandbox", ...(config.use?.launchOptions?.args ?? [])];
 try {
-  await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true } });
+  if (!given) await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true } });
   const server = await startReferenceServer({ port: 0, dbPath: ":memory:", distDir: outDir });
   try {
     // A shared machine's load moves single runs; the middle of three is the figure.
@@ -101,5 +103,5 @@ try {
     await server.close();
   }
 } finally {
-  await rm(outDir, { recursive: true, force: true });
+  if (!given) await rm(outDir, { recursive: true, force: true });
 }
