@@ -1,6 +1,5 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
-import { laterCode } from "./build/later-code.ts";
 import { pdfjsAssets } from "./build/pdfjs-assets.ts";
 import { precompress } from "./build/precompress.ts";
 import { appShellWorker } from "./build/service-worker.ts";
@@ -20,11 +19,10 @@ export default defineConfig({
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
-    // A later chunk's imports load as the browser meets them (build/later-code.ts).
-    modulePreload: false,
+    // Every browser the app supports preloads modules itself.
+    modulePreload: { polyfill: false },
   },
   plugins: [
-    laterCode(),
     pageHead(contentHost, (scriptHashes) => contentSecurityPolicy(contentHost, serviceHost, scriptHashes)),
     pdfjsAssets(),
     firstScreenSize(),

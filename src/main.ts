@@ -123,6 +123,11 @@ window.addEventListener("load", () => {
     for (const feature of shown) feature.idle?.();
   };
   const whenIdle = () => {
+    // Offline the later code cannot load, and a browser may keep a failed import failed for good.
+    if (!navigator.onLine) {
+      window.addEventListener("online", whenIdle, { once: true });
+      return;
+    }
     // Some browsers have no idle callback.
     if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(idle, { timeout: 2000 });
     else window.setTimeout(idle, 0);
