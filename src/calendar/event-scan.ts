@@ -90,11 +90,11 @@ function scanWindow(begin: number, end: number): ScanWindow {
 }
 
 /** As `fallsIn`, read from the event's known day or months where they tell. */
-function fallsInWindow(event: CalendarEvent, fields: ScanFields, window: ScanWindow): boolean {
-  if (outsideMonths(event, fields, window.months[0], window.months[1])) return false;
-  const day = window.days ? knownDay(event, fields) : undefined;
-  if (day !== undefined && window.days) return day >= window.days[0] && day < window.days[1];
-  return fallsIn(event, fields, window.begin, window.end);
+function fallsInWindow(event: CalendarEvent, fields: ScanFields, span: ScanWindow): boolean {
+  if (outsideMonths(event, fields, span.months[0], span.months[1])) return false;
+  const day = span.days ? knownDay(event, fields) : undefined;
+  if (day !== undefined && span.days) return day >= span.days[0] && day < span.days[1];
+  return fallsIn(event, fields, span.begin, span.end);
 }
 
 /**
@@ -104,12 +104,12 @@ function fallsInWindow(event: CalendarEvent, fields: ScanFields, window: ScanWin
 export function importanceOfDay(events: EventList, fields: ScanFields, date: Date): Importance {
   const windowBegin = startOfDay(date).getTime();
   const windowEnd = startOfNextDay(date).getTime();
-  const window = scanWindow(windowBegin, windowEnd);
+  const span = scanWindow(windowBegin, windowEnd);
   let importance = 0;
   let look: string | undefined;
   for (const event of events) {
     if (!event) break;
-    if (!fallsInWindow(event, fields, window)) continue;
+    if (!fallsInWindow(event, fields, span)) continue;
     importance += 1;
     look = lookOf(event, fields);
     if (importance > 1 || look !== undefined) break;
@@ -189,11 +189,11 @@ export class DayIndex {
 export function eventsIn(events: EventList, fields: ScanFields, begin: Date, end: Date): CalendarEvent[] {
   const windowBegin = begin.getTime();
   const windowEnd = end.getTime();
-  const window = scanWindow(windowBegin, windowEnd);
+  const span = scanWindow(windowBegin, windowEnd);
   const found: CalendarEvent[] = [];
   for (const event of events) {
     if (!event) break;
-    if (fallsInWindow(event, fields, window)) found.push(event);
+    if (fallsInWindow(event, fields, span)) found.push(event);
   }
   return found;
 }
