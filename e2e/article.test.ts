@@ -3,6 +3,7 @@ import {
   answer,
   expect,
   expectNoAxeViolations,
+  fixRandom,
   goOffline,
   messageBoxTexts,
   openedWindows,
@@ -14,13 +15,6 @@ import {
 } from "./fixtures.ts";
 
 const site = "https://www.example.org/brenmoor";
-
-/** Fixes the advertisement draw: 0.1 draws 2 (advertisements), 0.9 draws 10 (none). */
-async function fixRandom(page: Page, value: number): Promise<void> {
-  await page.addInitScript((v) => {
-    Math.random = () => v;
-  }, value);
-}
 
 const card = (page: Page, title: RegExp) => page.locator("#newslist").getByRole("button", { name: title });
 const buttons = (page: Page) => page.locator("#nlink button");

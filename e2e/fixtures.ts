@@ -101,6 +101,13 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
+/** Fixes the page's random number, so the advertisement draw is known: 0.1 draws 2 (advertisements), 0.9 draws 10 (none). */
+export async function fixRandom(page: Page, value: number): Promise<void> {
+  await page.addInitScript((v) => {
+    Math.random = () => v;
+  }, value);
+}
+
 /** Answers a request with the test's own envelope, wrapped in the request's callback name or another. */
 export function answer(route: Route, envelope: unknown, callbackName?: string): Promise<void> {
   const name = callbackName ?? new URL(route.request().url()).searchParams.get("callback") ?? "";

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { answer, expect, openedWindows, recordOpenedWindows, test } from "./fixtures.ts";
-import { allPlaces, fixRandom, openArticle } from "./rich-text-places.ts";
+import { answer, expect, fixRandom, openedWindows, recordOpenedWindows, test } from "./fixtures.ts";
+import { allPlaces, openArticle } from "./rich-text-places.ts";
 
 // Server HTML that tries to make the member's browser call an operation (a vote) on any name of
 // the servers' host: as a picture, a medium, a style or a link. Each address carries

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
-import { answer, expect, openedWindows, recordOpenedWindows, test } from "./fixtures.ts";
-import { fixRandom, openArticle, places, poll } from "./rich-text-places.ts";
+import { answer, expect, fixRandom, openedWindows, recordOpenedWindows, test } from "./fixtures.ts";
+import { openArticle, places, poll } from "./rich-text-places.ts";
 
 // Server HTML written as an attacker would: it must stay inside its box.
 

@@ -2,6 +2,7 @@ import type { Page, Request } from "@playwright/test";
 import {
   answer,
   expect,
+  fixRandom,
   goOffline,
   goOnline,
   messageBoxTexts,
@@ -9,13 +10,6 @@ import {
   recordOpenedWindows,
   test,
 } from "./fixtures.ts";
-
-/** Fixes the advertisement draw: 0.9 draws 10 (none). */
-async function noAdvertisements(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    Math.random = () => 0.9;
-  });
-}
 
 /** Every answer the page asks the servers for (pictures aside), by path. */
 function requestsOf(page: Page): string[] {
@@ -52,7 +46,7 @@ test.describe("links into the app", () => {
   });
 
   test("an article's link opens it over the loaded feed, and Back returns to the feed", async ({ page }) => {
-    await noAdvertisements(page);
+    await fixRandom(page, 0.9);
     const requests = requestsOf(page);
     await page.goto("./?article=1187");
     await expect(page.locator("#minfo")).toBeVisible();
@@ -190,7 +184,7 @@ test.describe("links into the installed app", () => {
 test.describe("links inside an article", () => {
   test("a link to a poll opens its ballot in the app, not in the in-app browser", async ({ page }) => {
     await recordOpenedWindows(page);
-    await noAdvertisements(page);
+    await fixRandom(page, 0.9);
     await page.goto("./");
     await page
       .locator("#newslist")
@@ -206,7 +200,7 @@ test.describe("links inside an article", () => {
 
   test("a link to a day opens the calendar there", async ({ page }) => {
     await recordOpenedWindows(page);
-    await noAdvertisements(page);
+    await fixRandom(page, 0.9);
     await page.goto("./");
     await page
       .locator("#newslist")
@@ -222,7 +216,7 @@ test.describe("links inside an article", () => {
 
   test("every other address keeps the outside rule", async ({ page, server }) => {
     await recordOpenedWindows(page);
-    await noAdvertisements(page);
+    await fixRandom(page, 0.9);
     const origin = new URL(server.url).origin;
     const addresses = [
       `${origin}/other/?poll=12`,

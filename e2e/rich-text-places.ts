@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { answer, expect, openedWindows } from "./fixtures.ts";
+import { answer, expect, fixRandom, openedWindows } from "./fixtures.ts";
 
 // The places the app shows server HTML in, each answered with the test's own markup.
 
@@ -41,11 +41,6 @@ export async function openBallot(page: Page): Promise<void> {
   await page.locator("#polll button.poll-row").first().click();
   await expect(page.locator("#pollp")).toBeVisible();
 }
-
-export const fixRandom = (page: Page, value: number) =>
-  page.addInitScript((v) => {
-    Math.random = () => v;
-  }, value);
 
 export const places: Place[] = [
   {

@@ -155,6 +155,29 @@ export function serverMonth(value: unknown): number | undefined {
 }
 
 /**
+ * Whether the parts name a real local time: out-of-range parts would carry over into another
+ * day, and the server meant no such date.
+ */
+function isRealTime(
+  year: number,
+  month: number,
+  day: number,
+  hours: number,
+  minutes: number,
+  seconds: number,
+): boolean {
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= monthLength(year < 100 ? year + 1900 : year, month) &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59
+  );
+}
+
+/**
  * The day (year × 512 + month index × 32 + day) of a date-time in the server's own form that
  * `parseLocalDateTime` reads as a real time, from its digits alone; undefined for any other text.
  */
@@ -163,14 +186,7 @@ export function serverDay(value: unknown): number | undefined {
   const year = pair(value, 0) * 100 + pair(value, 2);
   const month = pair(value, 5);
   const day = pair(value, 8);
-  const real =
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= monthLength(year < 100 ? year + 1900 : year, month) &&
-    pair(value, 11) <= 23 &&
-    pair(value, 14) <= 59 &&
-    pair(value, 17) <= 59;
+  const real = isRealTime(year, month, day, pair(value, 11), pair(value, 14), pair(value, 17));
   return real ? year * 512 + (month - 1) * 32 + day : undefined;
 }
 
@@ -210,16 +226,7 @@ export function parseLocalDateTime(value: unknown, days?: LocalDays): Date {
     if (r.at !== value.length) return new Date(Number.NaN);
     ({ hours, minutes, seconds } = r);
   }
-  // Out-of-range parts would carry over into another day; the server meant no such date.
-  const valid =
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= monthLength(year < 100 ? year + 1900 : year, month) &&
-    hours <= 23 &&
-    minutes <= 59 &&
-    seconds <= 59;
-  if (!valid) return new Date(Number.NaN);
+  if (!isRealTime(year, month, day, hours, minutes, seconds)) return new Date(Number.NaN);
   if (year < 100) {
     // Years 0 to 99 would be read as 1900 to 1999.
     const date = new Date(year, month - 1, day, hours, minutes, seconds);
