@@ -1,6 +1,8 @@
 // The calendar at the size of a busy organisation, end to end in Chromium: the records of one
 // calendar answer in, the month and its day list laid out. Events spread evenly over February to
-// April 2025, shown March, today and selected 14 March; about one in ten spans midnight.
+// April 2025, shown March, today and selected 14 March; about one in ten spans midnight. The
+// records come from the answer's text read as the app reads it, so their texts are the flat
+// strings a parse gives, not the joined ones a script builds; reading the text is timed apart.
 import { appModule, bundle, launch, median, ms, phone, servePage } from "./support/isolated-page.ts";
 
 const sizes = [0, 1_000, 10_000, 100_000];
@@ -10,9 +12,10 @@ const runs = 21;
 const freshPages = 7;
 
 const entry = `
-import { toCalendarEvent } from ${appModule("src/calendar/calendar-loader.ts")};
+import { fillEvents } from ${appModule("src/calendar/calendar-loader.ts")};
 import { attachMonthCalendar, requestRefresh } from ${appModule("src/calendar/month-calendar.ts")};
 import { createRichText } from ${appModule("src/shell/purify-carry-out.ts")};
+import { unwrapBody } from ${appModule("src/net/envelope.ts")};
 
 const host = {
   addToCalendar() {},
@@ -31,7 +34,7 @@ const text = (d) =>
   two(d.getHours()) + ":" + two(d.getMinutes()) + ":" + two(d.getSeconds());
 
 // Evenly from 1 February to 30 April; 60 to 228 minutes long, so about 10 % cross midnight.
-function records(count) {
+function made(count) {
   const from = new Date(2025, 1, 1).getTime();
   const span = new Date(2025, 4, 1).getTime() - from;
   const list = [];
@@ -50,12 +53,19 @@ function records(count) {
   return list;
 }
 
-// What the calendar loader does with an answer's events: one table of days for the answer.
-function load(events1, answer) {
-  events1.length = 0;
-  const days = new Map();
-  for (const event of answer) events1.push(toCalendarEvent(event, days));
+// The answer's events as the app has them: its text, unwrapped and parsed.
+function read(body) {
+  const t0 = performance.now();
+  const envelope = unwrapBody(body, "cb1");
+  const parse = performance.now() - t0;
+  if (!envelope) throw new Error("answer not read");
+  return { events: envelope.results.events, parse };
 }
+const answerText = (count) => "cb1(" + JSON.stringify({ results: { events: made(count) } }) + ")";
+const records = (count) => read(answerText(count)).events;
+
+// What the calendar loader does with an answer's events.
+const load = fillEvents;
 
 const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 const layout = (element) => element.offsetHeight;
@@ -114,9 +124,11 @@ window.calendarBench = {
     area.remove();
     return { refresh, nextMonth, rows, allRows };
   },
-  // The answer's records are made in a task before, as a parsed answer would be.
+  // The answer's records are read in a task before; the time the reading took is given back.
   prepare(count) {
-    window.answer = records(count);
+    const { events, parse } = read(answerText(count));
+    window.answer = events;
+    return parse;
   },
   first() {
     const answer = window.answer;
@@ -139,7 +151,7 @@ type Bench = {
     count: number,
     runs: number,
   ): Promise<{ refresh: number[]; nextMonth: number[]; rows: number; allRows: number }>;
-  prepare(count: number): void;
+  prepare(count: number): number;
   first(): number;
 };
 declare const window: { calendarBench: Bench };
@@ -166,16 +178,19 @@ try {
       `\ncalendar${rate > 1 ? `, CPU slowed ${rate}×` : ""}: records in to month and day list laid out; medians (ms). ` +
         `Cross-origin isolated: ${clock.isolated}, clock step ${(clock.resolution * 1000).toFixed(1)} µs`,
     );
-    console.log("events   refresh  next month  first render  rows on 14 March (at once / in all)");
+    console.log(
+      "events   refresh  next month  first render  rows on 14 March (at once / in all)  answer read (not in first render)",
+    );
     for (const size of sizes) {
       const steady = await page.evaluate(([c, n]) => window.calendarBench.steady(c, n), [
         size,
         runs,
       ] as const);
       const firsts: number[] = [];
+      const parses: number[] = [];
       for (let i = 0; i < freshPages; i++) {
         const fresh = await open();
-        await fresh.evaluate((c) => window.calendarBench.prepare(c), size);
+        parses.push(await fresh.evaluate((c) => window.calendarBench.prepare(c), size));
         firsts.push(await fresh.evaluate(() => window.calendarBench.first()));
         await fresh.close();
       }
@@ -184,7 +199,7 @@ try {
         throw new Error(`calendar at ${size} events: no figure read`);
       }
       console.log(
-        `${String(size).padStart(6)}  ${ms(median(steady.refresh))}  ${ms(median(steady.nextMonth), 10)}  ${ms(first, 12)}  ${steady.rows} / ${steady.allRows}`,
+        `${String(size).padStart(6)}  ${ms(median(steady.refresh))}  ${ms(median(steady.nextMonth), 10)}  ${ms(first, 12)}  ${`${steady.rows} / ${steady.allRows}`.padStart(14)}  ${ms(median(parses), 24)}`,
       );
       if (size === 100_000 && rate === 1) {
         goals.push(

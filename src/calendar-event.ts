@@ -12,6 +12,14 @@ export const eventMonths: unique symbol = Symbol("event months");
 export const eventDay: unique symbol = Symbol("event day");
 
 /**
+ * Where an event knows them without reading its times: a day (written as for `eventDay`) on or
+ * before the one its begin falls on, and one on or after the one its end falls on. Plain numbers,
+ * so a scan of a large list reads them without a pair made for each event.
+ */
+export const eventFirstDay: unique symbol = Symbol("event first day");
+export const eventLastDay: unique symbol = Symbol("event last day");
+
+/**
  * One calendar event as the month widget reads it. Fields are read under the names the widget's
  * options give, so other names may be present too.
  */
@@ -27,6 +35,8 @@ export interface CalendarEvent {
   url?: string;
   readonly [eventMonths]?: readonly [begin: number, end: number];
   readonly [eventDay]?: number;
+  readonly [eventFirstDay]?: number;
+  readonly [eventLastDay]?: number;
   [field: string]: unknown;
 }
 

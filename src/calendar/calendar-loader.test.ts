@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EventList } from "../calendar-event.ts";
 import { makeTestApp } from "../testing/fake-app.ts";
-import { attachCalendar, cal1, locationLine } from "./calendar-loader.ts";
+import { attachCalendar, cal1, fillEvents, locationLine } from "./calendar-loader.ts";
 
 const venue = { venue: "Town Hall", address: "1 Main Street", city: "Springfield", state: "IL" };
 const serverEvent = (title: string, start: string, end: string, website = "https://example.org") => ({
@@ -179,6 +180,19 @@ describe("cal1", () => {
     await requests[0]!.answer({ results: { events: [serverEvent("Bad", "soon", "2025-02-14 10:00:00")] } });
     expect(app.events1).toHaveLength(1);
     expect(marked()).toEqual([]);
+  });
+});
+
+describe("filling the events list", () => {
+  it.each([
+    ["no list", { length: 2, 0: serverEvent("A", "2025-02-14 10:00:00", "2025-02-14 11:00:00") }, []],
+    ["nothing", undefined, []],
+    ["a list", threeEvents.results.events, ["Quiz", "Dance", "Fair"]],
+    ["a list with a record that is no object", [null, threeEvents.results.events[0]], ["", "Quiz"]],
+  ])("empties the very list and refills it from %s", (_name, records, summaries) => {
+    const list: EventList = [null, { summary: "old" }];
+    fillEvents(list, records);
+    expect(list.map((event) => event?.summary)).toEqual(summaries);
   });
 });
 

@@ -1,9 +1,9 @@
 import type { App } from "../app.ts";
-import { eventDay, eventMonths } from "../calendar-event.ts";
+import { type EventList, eventDay, eventFirstDay, eventLastDay, eventMonths } from "../calendar-event.ts";
 import { byId } from "../dom/dom.ts";
 import { isEmptyAnswer, NO_RESULTS } from "../net/envelope.ts";
 import { fetchResults } from "../net/fetch-results.ts";
-import { listOf, membersOf, textOf } from "../net/records.ts";
+import { membersOf, textOf } from "../net/records.ts";
 import { announce, spokenText } from "../shell/announce.ts";
 import { requireOnline } from "../shell/guards.ts";
 import { emptyMessage } from "../shell/loading.ts";
@@ -12,7 +12,7 @@ import { openAddress } from "../shell/open-address.ts";
 import { addcall } from "./add-to-calendar.ts";
 import { type LocalDays, parseLocalDateTime } from "./dates.ts";
 import { attachMonthCalendar, monthCalendarOf, requestRefresh } from "./month-calendar.ts";
-import { serverDay, serverMonth } from "./server-times.ts";
+import { serverDay, serverDayBound, serverMonth } from "./server-times.ts";
 import type { CalendarEvent } from "./types.ts";
 
 /** One event as the content server sends it. */
@@ -38,11 +38,13 @@ export function locationLine(venue: ServerEvent["venue"] | unknown): string {
 
 /**
  * A server event, read field by field when first asked for: the calendar shows a month at a
- * time, and of a large answer it reads the few events of that month, which its months tell.
+ * time, and of a large answer it reads the few events of that month, which its first and last
+ * days, read from the first digits of its texts, tell.
  */
 class ServerCalendarEvent implements CalendarEvent {
   [field: string]: unknown;
-  readonly [eventMonths]?: readonly [number, number];
+  readonly [eventFirstDay]: number | undefined;
+  readonly [eventLastDay]: number | undefined;
   readonly #event: Readonly<Record<string, unknown>>;
   readonly #days: LocalDays;
   #day?: number | null;
@@ -53,17 +55,26 @@ class ServerCalendarEvent implements CalendarEvent {
   #website?: string;
 
   constructor(record: unknown, days: LocalDays) {
-    this.#event = membersOf(record);
+    const event = membersOf(record);
+    this.#event = event;
     this.#days = days;
-    const begin = serverMonth(this.#event.start_date);
-    const end = serverMonth(this.#event.end_date);
-    if (begin !== undefined && end !== undefined) this[eventMonths] = [begin, end];
+    this[eventFirstDay] = serverDayBound(event.start_date, false);
+    this[eventLastDay] = serverDayBound(event.end_date, true);
   }
 
-  /** Read when a scan first asks, which is only for events of the months it shows. */
+  get [eventMonths](): readonly [number, number] | undefined {
+    const begin = serverMonth(this.#event.start_date);
+    const end = serverMonth(this.#event.end_date);
+    return begin !== undefined && end !== undefined ? [begin, end] : undefined;
+  }
+
+  /** Read when a scan first asks, which is only for events of the days it shows. */
   get [eventDay](): number | undefined {
     if (this.#day === undefined) {
-      const begin = serverDay(this.#event.start_date);
+      const first = this[eventFirstDay];
+      // Texts of two days, or of no day, cannot name one.
+      const begin =
+        first !== undefined && first === this[eventLastDay] ? serverDay(this.#event.start_date) : undefined;
       this.#day = begin !== undefined && begin === serverDay(this.#event.end_date) ? begin : null;
     }
     return this.#day ?? undefined;
@@ -97,6 +108,17 @@ class ServerCalendarEvent implements CalendarEvent {
  */
 export function toCalendarEvent(record: ServerEvent | unknown, days: LocalDays = new Map()): CalendarEvent {
   return new ServerCalendarEvent(record, days);
+}
+
+/**
+ * Empties the list in place and fills it with one event for each of the answer's records, in
+ * their order; an answer's `events` that is no list gives none.
+ */
+export function fillEvents(list: EventList, records: unknown): void {
+  list.length = 0;
+  if (!Array.isArray(records)) return;
+  const days: LocalDays = new Map();
+  for (const record of records) list.push(new ServerCalendarEvent(record, days));
 }
 
 /** The message that stands in `calendar` when the server has no calendar. */
@@ -133,10 +155,7 @@ function showAnswer(app: App, results: unknown): void {
   }
   message?.remove();
   if (widget) widget.hidden = false;
-  const days: LocalDays = new Map();
-  for (const event of listOf(membersOf(results).events, (record) => toCalendarEvent(record, days))) {
-    events1.push(event);
-  }
+  fillEvents(events1, membersOf(results).events);
 }
 
 /**

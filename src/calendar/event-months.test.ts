@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { type CalendarEvent, eventDay, eventMonths } from "../calendar-event.ts";
 import { toCalendarEvent } from "./calendar-loader.ts";
+import { parseLocalDateTime } from "./dates.ts";
 import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
-import { serverDay, serverMonth } from "./server-times.ts";
+import { serverDay, serverDayBound, serverMonth } from "./server-times.ts";
 
 const fields: ScanFields = { begin: "begin", end: "end", bg: "bg" };
 const two = (n: number) => String(n).padStart(2, "0");
@@ -22,6 +23,10 @@ function serverText(next: () => number): string {
   if (pick < 0.03) return "2025-02-30 10:00:00";
   if (pick < 0.06) return "2025-2-3 10:00";
   if (pick < 0.08) return "soon";
+  // Texts whose first digits give a month but no day, or a month no real time has.
+  if (pick < 0.1) return `2024-${two(1 + Math.floor(next() * 12))}-${1 + Math.floor(next() * 9)} 10:00`;
+  if (pick < 0.11) return "2024-13-02 10:00:00";
+  if (pick < 0.12) return "2024-00-31 10:00:00";
   const year = next() < 0.5 ? 2024 : 2025;
   const month = 1 + Math.floor(next() * 12);
   const day = 1 + Math.floor(next() * 31);
@@ -99,8 +104,28 @@ describe("scans that pass over events of other months", () => {
     "knows no month for %s",
     (text) => {
       expect(serverMonth(text)).toBeUndefined();
+      expect([serverDayBound(text, false), serverDayBound(text, true)]).toEqual([undefined, undefined]);
     },
   );
+
+  const key = (year: number, monthIndex: number, day: number) => year * 512 + monthIndex * 32 + day;
+  it.each([
+    ["2025-03-14 18:30:00", key(2025, 2, 14), key(2025, 2, 14)],
+    ["2025-03-14", key(2025, 2, 14), key(2025, 2, 14)],
+    ["2025-12-31T23:59", key(2025, 11, 31), key(2025, 11, 31)],
+    // Only the month is sure: the day may be 1 to 31.
+    ["2025-03-5 10:00", key(2025, 2, 0), key(2025, 2, 31)],
+    ["2025-03-", key(2025, 2, 0), key(2025, 2, 31)],
+    ["0099-01-02 10:00:00", key(99, 0, 2), key(99, 0, 2)],
+  ])("bounds the day of %s by its first digits", (text, first, last) => {
+    expect([serverDayBound(text, false), serverDayBound(text, true)]).toEqual([first, last]);
+    const date = parseLocalDateTime(text);
+    if (!Number.isNaN(date.getTime())) {
+      const day = key(date.getFullYear(), date.getMonth(), date.getDate());
+      expect(day).toBeGreaterThanOrEqual(first);
+      expect(day).toBeLessThanOrEqual(last);
+    }
+  });
 
   it.each([
     "2025-3-14 18:30",

@@ -1,4 +1,4 @@
-import { eventDay, eventMonths } from "../calendar-event.ts";
+import { eventDay, eventFirstDay, eventLastDay, eventMonths } from "../calendar-event.ts";
 import { isValidDate, startOfDay, startOfNextDay } from "./dates.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
 
@@ -39,26 +39,40 @@ export function fallsIn(
   return end.getTime() >= windowBegin && begin.getTime() < windowEnd;
 }
 
-/** The month (year × 12 + month index) of a moment. */
-function monthOf(time: number): number {
-  const date = new Date(time);
-  return date.getFullYear() * 12 + date.getMonth();
-}
-
-/**
- * True for an event whose months alone show it outside months `first` to `last` (its begin
- * after them or its end before them), so a scan passes over it without reading its times.
- */
-function outsideMonths(event: CalendarEvent, fields: ScanFields, first: number, last: number): boolean {
-  // The months tell of the event's own begin and end, not of other fields the options may name.
-  if (fields.begin !== "begin" || fields.end !== "end") return false;
-  const months = event[eventMonths];
-  return months !== undefined && (months[1] < first || months[0] > last);
-}
-
 /** A local day's key as `eventDay` writes it, ordered as the days are. */
 function dayKey(date: Date): number {
   return date.getFullYear() * 512 + date.getMonth() * 32 + date.getDate();
+}
+
+/** The days and months a window's begin and end fall on, as the events' hints write them. */
+interface Reach {
+  readonly days: readonly [number, number];
+  readonly months: readonly [number, number];
+}
+
+function reachOf(begin: number, end: number): Reach {
+  const [from, to] = [new Date(begin), new Date(end)];
+  return {
+    days: [dayKey(from), dayKey(to)],
+    months: [from.getFullYear() * 12 + from.getMonth(), to.getFullYear() * 12 + to.getMonth()],
+  };
+}
+
+/**
+ * True for an event whose hints alone show it outside the window that reaches from the first to
+ * the last of those days and months (its begin after them or its end before them), so a scan
+ * passes over it without reading its times.
+ */
+function outsideReach(event: CalendarEvent, fields: ScanFields, reach: Reach): boolean {
+  // The hints tell of the event's own begin and end, not of other fields the options may name.
+  if (fields.begin !== "begin" || fields.end !== "end") return false;
+  const first = event[eventFirstDay];
+  const last = event[eventLastDay];
+  if (first !== undefined || last !== undefined) {
+    return (last !== undefined && last < reach.days[0]) || (first !== undefined && first > reach.days[1]);
+  }
+  const months = event[eventMonths];
+  return months !== undefined && (months[1] < reach.months[0] || months[0] > reach.months[1]);
 }
 
 /** The one day the event falls on, where it knows it and the scan reads its own begin and end. */
@@ -70,7 +84,7 @@ function knownDay(event: CalendarEvent, fields: ScanFields): number | undefined 
 interface ScanWindow {
   readonly begin: number;
   readonly end: number;
-  readonly months: readonly [number, number];
+  readonly reach: Reach;
   /**
    * For a window from one local midnight to another: the keys of its first day and of the day
    * after it; an event of one known day falls in it exactly when its day lies between them.
@@ -79,19 +93,15 @@ interface ScanWindow {
 }
 
 function scanWindow(begin: number, end: number): ScanWindow {
-  const [from, to] = [new Date(begin), new Date(end)];
-  const aligned = startOfDay(from).getTime() === begin && startOfDay(to).getTime() === end;
-  return {
-    begin,
-    end,
-    months: [monthOf(begin), monthOf(end)],
-    days: aligned ? [dayKey(from), dayKey(to)] : undefined,
-  };
+  const reach = reachOf(begin, end);
+  const aligned =
+    startOfDay(new Date(begin)).getTime() === begin && startOfDay(new Date(end)).getTime() === end;
+  return { begin, end, reach, days: aligned ? reach.days : undefined };
 }
 
-/** As `fallsIn`, read from the event's known day or months where they tell. */
+/** As `fallsIn`, read from the event's known day or hints where they tell. */
 function fallsInWindow(event: CalendarEvent, fields: ScanFields, span: ScanWindow): boolean {
-  if (outsideMonths(event, fields, span.months[0], span.months[1])) return false;
+  if (outsideReach(event, fields, span.reach)) return false;
   const day = span.days ? knownDay(event, fields) : undefined;
   if (day !== undefined && span.days) return day >= span.days[0] && day < span.days[1];
   return fallsIn(event, fields, span.begin, span.end);
@@ -139,9 +149,11 @@ export class DayIndex {
     const done = new Uint8Array(count);
     const gridBegin = starts[0]!;
     const gridEnd = starts[count]!;
-    const [firstMonth, lastMonth] = [monthOf(gridBegin), monthOf(gridEnd)];
-    const dayOfKey = new Map<number, number>();
-    for (let i = 0; i < count; i++) dayOfKey.set(dayKey(new Date(starts[i]!)), i);
+    const reach = reachOf(gridBegin, gridEnd);
+    // The grid's day of each key from its first day's on (-1 between months): a key's day by one read.
+    const firstKey = reach.days[0];
+    const dayOfKey = new Int32Array(reach.days[1] - firstKey + 1).fill(-1);
+    for (let i = 0; i < count; i++) dayOfKey[dayKey(new Date(starts[i]!)) - firstKey] = i;
     const add = (day: number, event: CalendarEvent) => {
       if (done[day]) return;
       this.importance[day]! += 1;
@@ -151,12 +163,12 @@ export class DayIndex {
     };
     for (const event of list) {
       if (!event) break;
-      if (outsideMonths(event, fields, firstMonth, lastMonth)) continue;
+      if (outsideReach(event, fields, reach)) continue;
       const known = knownDay(event, fields);
       if (known !== undefined) {
         // An event of one known day falls on that day alone, and only if the grid holds it.
-        const day = dayOfKey.get(known);
-        if (day !== undefined) add(day, event);
+        const day = known >= firstKey ? (dayOfKey[known - firstKey] ?? -1) : -1;
+        if (day >= 0) add(day, event);
         continue;
       }
       const begin = event[fields.begin];

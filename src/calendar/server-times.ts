@@ -154,6 +154,36 @@ export function serverMonth(value: unknown): number | undefined {
   return (pair(value, 0) * 100 + pair(value, 2)) * 12 + pair(value, 5) - 1;
 }
 
+/** The digit at the place, or -1 (also past the text's end). */
+function digitAt(value: string, place: number): number {
+  const digit = value.charCodeAt(place) - 48;
+  return digit >= 0 && digit <= 9 ? digit : -1;
+}
+
+/**
+ * A day (year × 512 + month index × 32 + day) from the first digits of a date-time alone: the
+ * day of a text that begins "yyyy-mm-dd"; of one that begins "yyyy-mm-" only, day 0 of its month,
+ * or day 31 when `last`. Whenever `parseLocalDateTime` reads the text as a real time, that time
+ * falls on this day, or on a later day (an earlier one when `last`). Undefined for other texts.
+ */
+export function serverDayBound(value: unknown, last: boolean): number | undefined {
+  if (typeof value !== "string" || value.length < 8) return undefined;
+  if (value.charCodeAt(4) !== minus || value.charCodeAt(7) !== minus) return undefined;
+  const y1 = digitAt(value, 0);
+  const y2 = digitAt(value, 1);
+  const y3 = digitAt(value, 2);
+  const y4 = digitAt(value, 3);
+  const m1 = digitAt(value, 5);
+  const m2 = digitAt(value, 6);
+  if ((y1 | y2 | y3 | y4 | m1 | m2) < 0) return undefined;
+  // A month the reader takes for no real time may give any day: such a text falls on none.
+  const month = (((y1 * 10 + y2) * 10 + y3) * 10 + y4) * 512 + (m1 * 10 + m2 - 1) * 32;
+  const d1 = digitAt(value, 8);
+  const d2 = digitAt(value, 9);
+  if ((d1 | d2) >= 0) return month + d1 * 10 + d2;
+  return last ? month + 31 : month;
+}
+
 /**
  * Whether the parts name a real local time: out-of-range parts would carry over into another
  * day, and the server meant no such date.
