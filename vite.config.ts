@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from "vite";
+import { laterStyles } from "./build/later-styles.ts";
 import { pdfjsAssets } from "./build/pdfjs-assets.ts";
 import { precompress } from "./build/precompress.ts";
 import { appShellWorker } from "./build/service-worker.ts";
@@ -19,10 +20,17 @@ export default defineConfig({
   build: {
     target: "es2022",
     assetsInlineLimit: 0,
-    // Every browser the app supports preloads modules itself.
-    modulePreload: { polyfill: false },
+    // A later chunk's imports load as the browser meets them; its styles come inside it.
+    modulePreload: false,
   },
   plugins: [
+    laterStyles([
+      "src/shell/shell.css",
+      "src/shell/loading.css",
+      "src/news/feed.css",
+      "src/news/search.css",
+      "src/platform/message-box.css",
+    ]),
     pageHead(contentHost, (scriptHashes) => contentSecurityPolicy(contentHost, serviceHost, scriptHashes)),
     pdfjsAssets(),
     firstScreenSize(),

@@ -1,0 +1,77 @@
+import type { Plugin, Rollup } from "vite";
+
+const helperId = "\0vite/preload-helper.js";
+const cssImport = /^import\s+(["'])(\.{1,2}\/[^"']+\.css)\1;?[ \t]*$/gm;
+
+/**
+ * Styles of the screens that load later travel inside their code and are put into the page when
+ * that code runs, before any of it can show a thing. No chunk then has a stylesheet of its own, so
+ * the first screen needs no loader of chunk stylesheets (Vite's own is 1.4 KB of it): a later chunk
+ * is a plain `import()`, and its imports load as the browser meets them. A stylesheet that failed
+ * offline cannot hold a screen back either: its code and its styles fail or load as one.
+ *
+ * `firstScreen` names the stylesheets that stay linked from the page (paths from the project root):
+ * the first screen's own, which must not wait for code. The build fails when a linked stylesheet
+ * lands in a later chunk, or an inlined one in the first screen's code.
+ */
+export function laterStyles(firstScreen: readonly string[]): Plugin {
+  let root = "";
+  const linked = (file: string): boolean => firstScreen.some((path) => file === `${root}/${path}`);
+  return {
+    name: "later-styles",
+    apply: "build",
+    enforce: "pre",
+    configResolved(config) {
+      root = config.root;
+    },
+    resolveId: (id) => (id === helperId ? id : undefined),
+    // Vite calls this around every `import()`; with no stylesheets to link there is nothing to wait for.
+    load: (id) => (id === helperId ? "export const __vitePreload = (load) => load();" : undefined),
+    async transform(code, id) {
+      if (!/\.[cm]?[jt]s$/.test(id) || id.includes("/node_modules/")) return undefined;
+      const imports = [...code.matchAll(cssImport)];
+      if (imports.length === 0) return undefined;
+      let changed = code;
+      let n = 0;
+      for (const [statement, , specifier] of imports) {
+        const resolved = await this.resolve(specifier as string, id);
+        if (!resolved || linked(resolved.id)) continue;
+        const name = `__laterStyle${n++}`;
+        changed = changed.replace(
+          statement,
+          // Written out in each module, so no chunk of its own has to load first.
+          `import ${name} from ${JSON.stringify(`${specifier}?inline`)}; document.head.append(Object.assign(document.createElement("style"), { textContent: ${name} }));`,
+        );
+      }
+      return changed === code ? undefined : { code: changed, map: null };
+    },
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter(
+          (item): item is Rollup.OutputChunk => item.type === "chunk",
+        );
+        const entry = chunks.find((chunk) => chunk.isEntry);
+        const firstScreenChunks = new Set<string>();
+        const visit = (fileName: string): void => {
+          if (firstScreenChunks.has(fileName)) return;
+          firstScreenChunks.add(fileName);
+          const item = bundle[fileName];
+          if (item?.type === "chunk") for (const next of item.imports) visit(next);
+        };
+        if (entry) visit(entry.fileName);
+        for (const chunk of chunks) {
+          const first = firstScreenChunks.has(chunk.fileName);
+          const css = chunk.viteMetadata?.importedCss ?? new Set<string>();
+          if (!first && css.size > 0) {
+            this.error(`${chunk.fileName} loads later but links ${[...css].join(", ")}: name it in laterStyles' list?`);
+          }
+          const inlined = chunk.moduleIds.filter((module) => module.endsWith(".css?inline"));
+          if (first && inlined.length > 0) {
+            this.error(`the first screen's code carries ${inlined.join(", ")}: link it from the page instead`);
+          }
+        }
+      },
+    },
+  };
+}
