@@ -64,11 +64,15 @@ export function laterStyles(firstScreen: readonly string[]): Plugin {
           const first = firstScreenChunks.has(chunk.fileName);
           const css = chunk.viteMetadata?.importedCss ?? new Set<string>();
           if (!first && css.size > 0) {
-            this.error(`${chunk.fileName} loads later but links ${[...css].join(", ")}: name it in laterStyles' list?`);
+            this.error(
+              `${chunk.fileName} loads later but links ${[...css].join(", ")}: only the first screen's stylesheets stay linked`,
+            );
           }
           const inlined = chunk.moduleIds.filter((module) => module.endsWith(".css?inline"));
           if (first && inlined.length > 0) {
-            this.error(`the first screen's code carries ${inlined.join(", ")}: link it from the page instead`);
+            this.error(
+              `the first screen's code carries ${inlined.join(", ")}: name it among the linked stylesheets`,
+            );
           }
         }
       },
