@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
+import * as Lantern from "lighthouse/core/lib/lantern/lantern.js";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/chromium.ts";
 import config from "../playwright.config.ts";
@@ -18,6 +19,30 @@ const chromePath = chromiumPath();
 if (!chromePath) {
   console.log("lighthouse: no Chromium found (CHROMIUM_PATH or PATH); skipped");
   process.exit(0);
+}
+
+/**
+ * What Lighthouse's simulated paint waited for, from its own simulation of the run: the page's
+ * code, whose transfer shares the throttled line with every request in flight beside it, and
+ * whether the cards' pictures were counted (they are when the unthrottled run asked for them
+ * before its largest paint). The estimate is the mean of the optimistic and the pessimistic graph.
+ */
+function simulatedWait(): string {
+  const graphs = ["optimisticLargestContentfulPaint", "pessimisticLargestContentfulPaint"].map((label) => {
+    const timings = Lantern.Simulation.Simulator.allNodeTimings.get(label);
+    if (!timings) throw new Error(`Lighthouse made no ${label} simulation`);
+    const requests = [...timings].flatMap(([node, timing]) =>
+      node.type === "network" ? [{ node, timing }] : [],
+    );
+    const code = requests.find(({ node }) => /\/assets\/index-[^/]*\.js$/.test(node.request.url));
+    if (!code) throw new Error(`the page's code is not in Lighthouse's ${label} simulation`);
+    const beside = requests.filter(
+      ({ timing }) => timing.startTime < code.timing.endTime && timing.endTime > code.timing.startTime,
+    ).length;
+    const pictures = requests.some(({ node }) => node.request.url.includes("/test/image.php"));
+    return `code ${Math.round(code.timing.startTime)}–${Math.round(code.timing.endTime)} ms beside ${beside - 1} requests${pictures ? ", cards' pictures counted" : ""}`;
+  });
+  return `simulated: optimistic ${graphs[0]}; pessimistic ${graphs[1]}`;
 }
 
 /** One Lighthouse run on a phone profile (Lighthouse's default) in a fresh browser. */
@@ -59,6 +84,7 @@ async function audit(url: string) {
       unread,
       performance: score("performance"),
       practices: score("best-practices"),
+      wait: simulatedWait(),
       line: `performance ${score("performance")}, best practices ${score("best-practices")}, first contentful paint ${ms("first-contentful-paint")}, largest contentful paint ${ms("largest-contentful-paint")}, total blocking time ${ms("total-blocking-time")}`,
       failed,
     };
@@ -82,10 +108,11 @@ try {
       performance: number;
       practices: number;
       line: string;
+      wait: string;
       failed: string[];
     }> = [];
     for (let run = 0; run < 3; run++) runs.push(await audit(`${server.url}/`));
-    for (const [i, run] of runs.entries()) console.log(`run ${i + 1}: ${run.line}`);
+    for (const [i, run] of runs.entries()) console.log(`run ${i + 1}: ${run.line}\n  ${run.wait}`);
     const middle = [...runs].sort((a, b) => a.performance - b.performance)[1];
     if (middle) {
       console.log(
