@@ -94,4 +94,14 @@ test.describe("the news at start", () => {
     for (const end of pictures) expect(end).toBeDefined();
     expect(Math.min(...(await later()))).toBeGreaterThan(Math.max(...(pictures as number[])));
   });
+
+  test("the install manifest is named only once the page has loaded, out of the first round trips", async ({
+    page,
+  }) => {
+    const served = await (await page.request.get("./")).text();
+    expect(served).toContain("<title>");
+    expect(served).not.toContain('rel="manifest"');
+    await page.goto("./");
+    await expect(page.locator('link[rel="manifest"]')).toHaveAttribute("href", "./manifest.webmanifest");
+  });
 });

@@ -134,6 +134,11 @@ window.addEventListener("load", () => {
   };
   if (feedFirst) afterFirstPictures(whenIdle);
   else whenIdle();
+  // What installing the app reads; asked for now, its request leaves the first round trips to
+  // the page's code, styles and news.
+  document.head.append(
+    Object.assign(document.createElement("link"), { rel: "manifest", href: "./manifest.webmanifest" }),
+  );
   // The app-shell worker; the dev server has none.
   if (import.meta.env.PROD && "serviceWorker" in navigator) {
     navigator.serviceWorker.register("./sw.js").catch(() => {
