@@ -8,7 +8,7 @@ import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
 import { routeLinksThroughBrowser } from "./shell/open-address.ts";
-import { pageRichText } from "./shell/rich-text.ts";
+import { serversRichText } from "./shell/rich-text.ts";
 import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
 /** The news request the page started before this code arrived (build/start-news.ts). */
@@ -18,9 +18,9 @@ interface StartedPage {
 let started = (window as StartedPage).startNews;
 
 const history = createBackStack(window);
+const hosts = { contentHost, serviceHost };
 const app = createApp({
-  contentHost,
-  serviceHost,
+  ...hosts,
   history,
   device: createWebDevice(window, history),
   // The page's answer stands in for the first request only, and only for the same address: a
@@ -31,10 +31,7 @@ const app = createApp({
     return early?.address === address ? early.answer : window.fetch(address, init);
   },
   doc: document,
-  // The sanitiser the app ships loads beside the first screen only where the browser has none.
-  richText: pageRichText(window, [contentHost, serviceHost], () =>
-    import("./shell/purify-carry-out.ts").then((code) => code.createRichText),
-  ),
+  richText: serversRichText(window, hosts),
 });
 
 const shown = features(app);

@@ -448,9 +448,30 @@ describe("fields over the markup limit", () => {
   });
 
   it.each([
+    ["as many characters as the limit", `<b>${"y".repeat(256 * 1024 - 7)}</b>`],
+    // Only a "<" before a letter opens an element.
+    ["many less-than signs in its text", `<b>x</b>${"1 < 2, ".repeat(5000)}`],
+  ])("a field of %s keeps its markup", (_kind, html) => {
+    expect(render(html).querySelectorAll("b")).toHaveLength(1);
+  });
+
+  it.each([
     ["one element more than the limit", "<b>x</b>".repeat(4097), "x".repeat(4097)],
     ["16,384 elements", "<b>x</b>".repeat(16_384), `${"x".repeat(10_000)}…`],
     ["a field longer than 256 KB", `<p>${"y".repeat(300_000)}</p>`, `${"y".repeat(10_000)}…`],
+    ["elements without an end", "<br>".repeat(4097), ""],
+    [
+      "text as long as the cut",
+      `${"<b>x</b>".repeat(4096)}<b>${"y".repeat(10_000 - 4096)}</b>`,
+      `${"x".repeat(4096)}${"y".repeat(10_000 - 4096)}`,
+    ],
+    [
+      "text one longer than the cut",
+      `${"<b>x</b>".repeat(4096)}<b>${"y".repeat(10_001 - 4096)}</b>`,
+      `${"x".repeat(4096)}${"y".repeat(10_000 - 4096)}…`,
+    ],
+    // Only its first 256 KB are read.
+    ["a long field of markup with its text at the end", `${"<br>".repeat(70_000)}tail`, ""],
     [
       "a script in a long field",
       `<img src=x onerror="alert(1)"><script>alert(2)</script>${"<i>z</i>".repeat(5000)}`,

@@ -1,3 +1,4 @@
+import type { AppSettings } from "../app.ts";
 import { type OnDemand, onDemand } from "../platform/on-demand.ts";
 import {
   attributeRules,
@@ -140,6 +141,19 @@ export function pageRichText(
   };
   code.load().catch(() => undefined);
   return Object.assign(late, { code });
+}
+
+/**
+ * The app's sanitiser as start-up makes it, for the two servers' hosts; the one the app ships
+ * loads beside the first screen only where the browser has none.
+ */
+export function serversRichText(
+  win: Window & typeof globalThis,
+  { contentHost, serviceHost }: Pick<AppSettings, "contentHost" | "serviceHost">,
+): RichText {
+  return pageRichText(win, [contentHost, serviceHost], () =>
+    import("./purify-carry-out.ts").then((code) => code.createRichText),
+  );
 }
 
 /** Runs `then` once `richText` can be used: at once where it can already. */
