@@ -18,9 +18,9 @@ interface StartedPage {
 let started = (window as StartedPage).startNews;
 
 const history = createBackStack(window);
-const hosts = { contentHost, serviceHost };
 const app = createApp({
-  ...hosts,
+  contentHost,
+  serviceHost,
   history,
   device: createWebDevice(window, history),
   // The page's answer stands in for the first request only, and only for the same address: a
@@ -31,7 +31,7 @@ const app = createApp({
     return early?.address === address ? early.answer : window.fetch(address, init);
   },
   doc: document,
-  richText: serversRichText(window, hosts),
+  richText: serversRichText(window, contentHost, serviceHost),
 });
 
 const shown = features(app);

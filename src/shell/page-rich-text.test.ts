@@ -158,7 +158,7 @@ describe("the shipped sanitiser where the browser has none", () => {
 });
 
 describe("the app's sanitiser for its servers", () => {
-  const servers = { contentHost: "http://content.test", serviceHost: "https://service.test/brenmoor" };
+
   /** Whether each address may be loaded as a picture. */
   const loads = (richText: RichText, addresses: string[]) =>
     addresses.map((address) => {
@@ -181,7 +181,7 @@ describe("the app's sanitiser for its servers", () => {
     ["the browser's own", () => withSanitizerApi()],
   ])("is made from both hosts, with %s", async (_name, setUp) => {
     setUp();
-    const richText = serversRichText(window, servers);
+    const richText = serversRichText(window, "http://content.test", "https://service.test/brenmoor");
     await richTextLoaded(richText);
     expect(loads(richText, addresses)).toEqual(expected);
   });

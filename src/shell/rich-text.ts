@@ -1,4 +1,3 @@
-import type { AppSettings } from "../app.ts";
 import { type OnDemand, onDemand } from "../platform/on-demand.ts";
 import {
   attributeRules,
@@ -149,11 +148,9 @@ export function pageRichText(
  */
 export function serversRichText(
   win: Window & typeof globalThis,
-  { contentHost, serviceHost }: Pick<AppSettings, "contentHost" | "serviceHost">,
+  ...hosts: [contentHost: string, serviceHost: string]
 ): RichText {
-  return pageRichText(win, [contentHost, serviceHost], () =>
-    import("./purify-carry-out.ts").then((code) => code.createRichText),
-  );
+  return pageRichText(win, hosts, () => import("./purify-carry-out.ts").then((code) => code.createRichText));
 }
 
 /** Runs `then` once `richText` can be used: at once where it can already. */
