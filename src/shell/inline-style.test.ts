@@ -69,6 +69,10 @@ describe("an inline style keeps", () => {
     expect(kept).toMatch(new RegExp(`^${name}: `));
     expect(kept.endsWith(";")).toBe(true);
   });
+
+  it("a shorthand whole", () => {
+    expect(contained("font: bold 12px serif")).toContain("font: bold 12px serif;");
+  });
 });
 
 describe("an inline style drops", () => {

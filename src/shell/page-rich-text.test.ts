@@ -135,7 +135,7 @@ describe("the shipped sanitiser where the browser has none", () => {
     const make = vi.fn(createRichText);
     const richText = pageRichText(window, hosts, load);
     expect(load).toHaveBeenCalledTimes(1);
-    expect(() => richText("<b>x</b>")).toThrow();
+    expect(() => richText("<b>x</b>")).toThrow("the sanitiser has not loaded yet");
 
     const ran: string[] = [];
     whenRichText(richText, () => ran.push("waited"));
@@ -158,7 +158,6 @@ describe("the shipped sanitiser where the browser has none", () => {
 });
 
 describe("the app's sanitiser for its servers", () => {
-
   /** Whether each address may be loaded as a picture. */
   const loads = (richText: RichText, addresses: string[]) =>
     addresses.map((address) => {
