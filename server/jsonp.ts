@@ -1,7 +1,7 @@
 /** The JSONP answer: the callback check, the `name({"results": …})` envelope and its compression. */
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { brotliCompress, constants, gzip } from "node:zlib";
-import { corsHeaders, send, sendText } from "./http-util.ts";
+import { corsHeaders, headerList, send, sendListed, sendText } from "./http-util.ts";
 
 /** The results of an empty answer. */
 export const NO_RESULTS = "No Results";
@@ -22,17 +22,31 @@ export function jsonpBody(name: string, results: unknown): string {
   return `${name}(${envelopeJson(results)})`;
 }
 
+/** JSON as an answer writes it: the two line separators escaped. */
+export function answerJson(value: unknown): string {
+  return JSON.stringify(value).replace(
+    /[\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
+  );
+}
+
+/**
+ * Results written as JSON already (by `answerJson`, or from parts of it), for an answer made
+ * on every request whose most part never changes, such as a tally.
+ */
+export class JsonResults {
+  constructor(readonly json: string) {}
+}
+
 // A frozen answer (content read once at start) is the same every time: written out only once.
 const frozenJson = new WeakMap<object, string>();
 
 function envelopeJson(results: unknown): string {
+  if (results instanceof JsonResults) return `{"results":${results.json}}`;
   const frozen = typeof results === "object" && results !== null && Object.isFrozen(results);
   let json = frozen ? frozenJson.get(results) : undefined;
   if (json === undefined) {
-    json = JSON.stringify({ results: results ?? NO_RESULTS }).replace(
-      /[\u2028\u2029]/g,
-      (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, "0")}`,
-    );
+    json = answerJson({ results: results ?? NO_RESULTS });
     if (frozen) frozenJson.set(results, json);
   }
   return json;
@@ -64,6 +78,7 @@ const jsonpHeaders = {
   Vary: "Accept-Encoding",
   ...corsHeaders,
 };
+const jsonpHeaderList = headerList(jsonpHeaders);
 
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 export const compressAbove = 1024;
@@ -99,7 +114,7 @@ function writeJsonp(req: IncomingMessage, res: ServerResponse, callback: string,
       ? chosenEncoding(req.headers["accept-encoding"])
       : undefined;
   if (!encoding) {
-    send(req, res, 200, jsonpHeaders, body);
+    sendListed(req, res, 200, jsonpHeaderList, body);
     return;
   }
   const input = Buffer.from(body, "utf8");

@@ -149,7 +149,8 @@ async function castVote(
 ): Promise<Tally | undefined> {
   const option = p?.options[slot - 1];
   if (!p || option === undefined || option === "na") return undefined;
-  return { ...p, counts: await writer.write(p.id, slot) };
+  // A literal of fixed shape, not a spread: this runs for every vote.
+  return { id: p.id, title: p.title, options: p.options, counts: await writer.write(p.id, slot) };
 }
 
 function tallyReader(db: Database.Database, poll: (id: number) => PollRow | undefined) {
@@ -161,7 +162,7 @@ function tallyReader(db: Database.Database, poll: (id: number) => PollRow | unde
     if (!p) return undefined;
     const c = [0, 0, 0, 0, 0];
     for (const { slot, n } of counts.all(id)) c[slot - 1] = n;
-    return { ...p, counts: c };
+    return { id: p.id, title: p.title, options: p.options, counts: c };
   };
 }
 

@@ -1,6 +1,6 @@
 /** Polls, ballots, votes and tallies of the service server. */
 import { slotNames } from "../data/polls.ts";
-import { NO_RESULTS } from "../jsonp.ts";
+import { answerJson, JsonResults, NO_RESULTS } from "../jsonp.ts";
 import { type PollRow, type Tally, VoteNotStoredError } from "../store.ts";
 import { parseId, type RouteContext, type Routes } from "./types.ts";
 
@@ -12,13 +12,23 @@ function ballot(p: PollRow): Record<string, string | number> {
   return record;
 }
 
-// Counts go out as texts of digits, as many real servers send them.
-function tally(t: Tally): Record<string, string | number> {
-  const record = ballot(t);
-  slotNames.forEach((name, i) => {
-    record[`${name}c`] = String(t.counts[i] ?? 0);
-  });
-  return record;
+/** A poll's ballot as JSON without its closing brace, by the poll's own (frozen) options. */
+const ballotParts = new WeakMap<readonly string[], { id: number; title: string; json: string }>();
+
+/**
+ * The tally's one-record results. Counts go out as texts of digits, as many real servers send
+ * them. Only the counts change from one vote to the next, so the ballot's part is written once
+ * per poll: a vote's answer costs the few characters of its counts.
+ */
+function tally(t: Tally): JsonResults {
+  let part = ballotParts.get(t.options);
+  if (part?.id !== t.id || part.title !== t.title) {
+    part = { id: t.id, title: t.title, json: answerJson(ballot(t)).slice(0, -1) };
+    ballotParts.set(t.options, part);
+  }
+  let json = `[${part.json}`;
+  for (let i = 0; i < slotNames.length; i++) json += `,"${slotNames[i]}c":"${t.counts[i] ?? 0}"`;
+  return new JsonResults(`${json}}]`);
 }
 
 /** A slot number as the ballot sends it: one digit from 1 to 5. */
@@ -72,12 +82,12 @@ export const pollRoutes: Routes = {
       if (id === undefined || slot === undefined) return NO_RESULTS;
       // A HEAD (a link checker, a prefetch) casts no vote: it sees the tally as it stands.
       const t = method === "HEAD" ? presentSlotTally(store.tally(id), slot) : await storedVote(ctx, id, slot);
-      return t ? [tally(t)] : NO_RESULTS;
+      return t ? tally(t) : NO_RESULTS;
     },
     "/brenmoor/res.php": ({ query, store }) => {
       const id = parseId(query.get("id"));
       const t = id === undefined ? undefined : store.tally(id);
-      return t ? [tally(t)] : NO_RESULTS;
+      return t ? tally(t) : NO_RESULTS;
     },
   },
 };
