@@ -9,6 +9,8 @@ import type { FromWriter, ToWriter, VoteRequest, WriterData } from "./store-prot
 
 const { path, port } = workerData as WriterData;
 const db = openConnection(path);
+// Set for each write that has to wait; none waits by default.
+db.pragma("busy_timeout = 0");
 const insertVote = db.prepare<[number, number]>("INSERT INTO votes (poll_id, slot) VALUES (?, ?)");
 const countsOf = db.prepare<[number], { slot: number; n: number }>(
   "SELECT slot, n FROM tallies WHERE poll_id = ?",
@@ -87,6 +89,9 @@ function writeGroup(votes: VoteRequest[]): void {
   }
   let pending = votes;
   let lastBusy = "database is locked";
+  // The lock is free but for another program's write: the first try waits for nothing, and only
+  // a busy database costs the pragma that sets the wait (a statement of its own, every group).
+  let waiting = false;
   while (pending.length > 0) {
     const now = Date.now();
     refuse(
@@ -95,23 +100,27 @@ function writeGroup(votes: VoteRequest[]): void {
       true,
     );
     pending = pending.filter((v) => v.deadline > now);
-    if (pending.length === 0) return;
-    const first = pending.reduce((d, v) => Math.min(d, v.deadline), Number.POSITIVE_INFINITY);
-    db.pragma(`busy_timeout = ${Math.max(1, first - now)}`);
+    if (pending.length === 0) break;
+    if (waiting) {
+      const first = pending.reduce((d, v) => Math.min(d, v.deadline), Number.POSITIVE_INFINITY);
+      db.pragma(`busy_timeout = ${Math.max(1, first - now)}`);
+    }
     try {
       const counts = storeAll.immediate(pending);
       written();
       post({ kind: "stored", seqs: pending.map((v) => v.seq), counts });
-      return;
+      break;
     } catch (error) {
       if (!isBusy(error)) {
         lastFailure = failureReason(error);
         refuse(pending, lastFailure, false);
-        return;
+        break;
       }
       lastBusy = String((error as Error).message);
+      waiting = true;
     }
   }
+  if (waiting) db.pragma("busy_timeout = 0");
 }
 
 function written(): void {
@@ -157,6 +166,8 @@ function health(seq: number): void {
     const reason = isBusy(error) ? String((error as Error).message) : failureReason(error);
     if (!isBusy(error)) lastFailure = reason;
     post({ kind: "health", seq, ok: false, reason });
+  } finally {
+    db.pragma("busy_timeout = 0");
   }
 }
 
