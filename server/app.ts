@@ -69,6 +69,28 @@ function splitTarget(
   };
 }
 
+const noResults = () => NO_RESULTS;
+
+/** What a route is given, made for every request: a class, so no closure is made each time. */
+class Context implements RouteContext {
+  readonly store: Store;
+  readonly origin: string;
+  readonly today: () => Date;
+  constructor(
+    readonly query: URLSearchParams,
+    readonly method: string,
+    deps: AppDeps,
+    private readonly res: ServerResponse,
+  ) {
+    this.store = deps.store;
+    this.origin = deps.publicOrigin();
+    this.today = deps.today;
+  }
+  failed(reason: string): void {
+    noteOnLine(this.res, { failed: reason });
+  }
+}
+
 /** Makes the request handler. It never throws: a fault becomes a 500 and the server keeps running. */
 export function createHandler(deps: AppDeps): (req: IncomingMessage, res: ServerResponse) => void {
   const serveStatic = createStaticHandler(deps.distDir);
@@ -132,23 +154,16 @@ function handle(
     if (refused) {
       noteOnLine(res, { failed: refused });
       // Answered as a failed vote, so a ballot whose request this was shows its error.
-      return sendJsonp(req, res, new URLSearchParams(target.query).get("callback"), () => NO_RESULTS);
+      return sendJsonp(req, res, new URLSearchParams(target.query).get("callback"), noResults, undefined);
     }
   }
   const upstream = deps.upstreams[prefix];
   if (upstream) return forward(req, res, upstream, target.pathAndQuery, deps.logger);
 
-  const ctx: RouteContext = {
-    query: new URLSearchParams(target.query),
-    method,
-    store: deps.store,
-    origin: deps.publicOrigin(),
-    today: deps.today,
-    failed: (reason) => noteOnLine(res, { failed: reason }),
-  };
+  const ctx = new Context(new URLSearchParams(target.query), method, deps, res);
   const callback = ctx.query.get("callback");
   const jsonp = Object.hasOwn(jsonpRoutes, target.path) ? jsonpRoutes[target.path] : undefined;
-  if (jsonp) return sendJsonp(req, res, callback, () => jsonp(ctx));
+  if (jsonp) return sendJsonp(req, res, callback, jsonp, ctx);
   const raw = Object.hasOwn(rawRoutes, target.path) ? rawRoutes[target.path] : undefined;
   const answer = raw?.(ctx);
   if (!answer) return sendText(req, res, 404, "Not found", corsHeaders);

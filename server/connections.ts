@@ -4,7 +4,7 @@
  * keep-alive connection, or a client still sending its headers), so a flood of half-open
  * connections cannot lock out members whose requests are complete.
  */
-import type { Server } from "node:http";
+import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 
 interface Entry {
@@ -13,6 +13,9 @@ interface Entry {
   /** Requests whose answer is not finished. */
   answering: number;
 }
+
+const tracked = Symbol("connection");
+type Tracked = { [tracked]?: Entry };
 
 /** What the server asks of its connections. */
 export interface Connections {
@@ -46,21 +49,35 @@ export function trackConnections(server: Server, cap: number): Connections {
     socket.destroy();
   });
 
-  server.on("request", (req, res) => {
+  // Two listeners shared by every request, each run once, which find their connection's entry on
+  // the request and the answer: nothing is made per request but the two links to it.
+  function received(this: IncomingMessage & Tracked): void {
+    const entry = this[tracked];
+    if (!entry) return;
+    this[tracked] = undefined;
+    entry.receiving--;
+  }
+  function answered(this: ServerResponse & Tracked): void {
+    const entry = this[tracked];
+    if (!entry) return;
+    this[tracked] = undefined;
+    entry.answering--;
+    answering--;
+    if (answering === 0) {
+      for (const done of waiting) done();
+      waiting = [];
+    }
+  }
+  server.on("request", (req: IncomingMessage & Tracked, res: ServerResponse & Tracked) => {
     const entry = open.get(req.socket);
     if (!entry) return;
     entry.receiving++;
     entry.answering++;
     answering++;
-    req.once("end", () => entry.receiving--);
-    res.once("close", () => {
-      entry.answering--;
-      answering--;
-      if (answering === 0) {
-        for (const done of waiting) done();
-        waiting = [];
-      }
-    });
+    req[tracked] = entry;
+    res[tracked] = entry;
+    req.on("end", received);
+    res.on("close", answered);
   });
 
   return {

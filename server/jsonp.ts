@@ -54,20 +54,22 @@ function envelopeJson(results: unknown): string {
 
 /**
  * Sends the envelope wrapped in the request's callback, or 400 when the name is not acceptable
- * (and then `results` is never called). Results given as a promise (a vote) are sent once it
- * settles; others at once, within the request's own turn.
+ * (and then `results` is never called); `results` is given `context`, so no closure is made per
+ * request. Results given as a promise (a vote) are sent once it settles; others at once, within
+ * the request's own turn.
  */
-export function sendJsonp(
+export function sendJsonp<C>(
   req: IncomingMessage,
   res: ServerResponse,
   callback: string | null,
-  results: () => unknown,
+  results: (context: C) => unknown,
+  context: C,
 ): void | Promise<void> {
   if (!isCallbackName(callback)) {
     sendText(req, res, 400, "Bad request: callback must be a name of letters, digits, _ or $.", corsHeaders);
     return;
   }
-  const answer = results();
+  const answer = results(context);
   if (answer instanceof Promise) return answer.then((settled) => writeJsonp(req, res, callback, settled));
   writeJsonp(req, res, callback, answer);
 }

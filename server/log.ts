@@ -171,6 +171,19 @@ function plainStream(logger: Logger): DestinationStream | null {
   return stream;
 }
 
+let lastMs = 0;
+let lastIso = "";
+
+/** The time as pino writes it; many lines share a millisecond under load, and then its text. */
+function isoNow(): string {
+  const now = Date.now();
+  if (now !== lastMs) {
+    lastMs = now;
+    lastIso = new Date(now).toISOString();
+  }
+  return lastIso;
+}
+
 function requestLine(
   level: Level,
   method: string,
@@ -180,7 +193,7 @@ function requestLine(
   notes: RequestNotes | undefined,
   aborted: boolean,
 ): string {
-  let line = `{"level":${levelNumbers[level]},"time":"${new Date().toISOString()}","method":${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},"ms":${ms}`;
+  let line = `{"level":${levelNumbers[level]},"time":"${isoNow()}","method":${JSON.stringify(method)},"path":${JSON.stringify(path)},"status":${status},"ms":${ms}`;
   if (notes) {
     for (const [key, value] of Object.entries(notes)) {
       if (value !== undefined) line += `,${JSON.stringify(key)}:${JSON.stringify(value)}`;
