@@ -107,6 +107,54 @@ test.describe("calendar", () => {
     await expect(row(page, "Midsummer ceilidh")).toContainText("Time: 9:00:00PM - 12:00:00AM");
   });
 
+  test("events in loose forms, across a month's end and with no real date are marked on their days only", async ({
+    page,
+  }) => {
+    const y = today.getFullYear();
+    const m = two(today.getMonth() + 1);
+    const lastOfBefore = dayOfThisMonth(0);
+    const nextThird = dayOfThisMonth(3, 1);
+    const event = (title: string, start: string, end: string) => ({
+      title,
+      start_date: start,
+      end_date: end,
+      website: "https://www.example.org/",
+      venue: { venue: "Hall", address: "", city: "", state: "" },
+    });
+    await page.route("**/test/cal.php?**", (route) =>
+      answer(route, {
+        results: {
+          events: [
+            event("Loose", `${y}-${m}-5 18:00`, `${y}-${m}-5 19:00`),
+            event(
+              "Turn of the month",
+              `${isoDay(lastOfBefore)} 22:00:00`,
+              `${isoDay(dayOfThisMonth(1))} 02:00:00`,
+            ),
+            event("No such day", `${y}-${m}-32 10:00:00`, `${y}-${m}-32 11:00:00`),
+            event("No such month", `${y}-13-01 10:00:00`, `${y}-13-01 11:00:00`),
+            event("Next month", `${isoDay(nextThird)} 10:00:00`, `${isoDay(nextThird)} 11:00:00`),
+          ],
+        },
+      }),
+    );
+    await openCalendar(page);
+    const marked = calendar(page).locator("button.day:has(.marker)");
+    const shown = [lastOfBefore, dayOfThisMonth(1), dayOfThisMonth(5)];
+    // The next month's 3rd ends this month's grid on some months.
+    if ((await cell(page, nextThird).count()) > 0) shown.push(nextThird);
+    await expect
+      .poll(() => marked.evaluateAll((cells) => cells.map((c) => (c as HTMLElement).dataset.date)))
+      .toEqual(shown.map(isoDay));
+    await cell(page, dayOfThisMonth(1)).click();
+    await expect(row(page, "Turn of the month")).toContainText("Time: 12:00:00AM - 2:00:00AM");
+    await cell(page, dayOfThisMonth(5)).click();
+    await expect(rows(page).locator(".mc-event-text")).toHaveText([/Event: Loose/]);
+    await page.getByRole("button", { name: "Next month" }).click();
+    await expect(cell(page, dayOfThisMonth(3, 1)).locator(".marker")).toHaveCount(1);
+    await expect(cell(page, dayOfThisMonth(5, 1)).locator(".marker")).toHaveCount(0);
+  });
+
   test("Add to Calendar hands over an event.ics matching the event and says so", async ({ page }) => {
     await openCalendar(page);
     await cell(page, dayOfThisMonth(10)).click();
