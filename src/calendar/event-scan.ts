@@ -59,9 +59,8 @@ function reachOf(begin: number, end: number): Reach {
 }
 
 /**
- * True for an event whose hints alone show it outside the window that reaches from the first to
- * the last of those days and months (its begin after them or its end before them), so a scan
- * passes over it without reading its times.
+ * True for an event whose hints alone show that it ends before the reach's first day (or month)
+ * or begins after its last, so a scan passes over it without reading its times.
  */
 function outsideReach(event: CalendarEvent, fields: ScanFields, reach: Reach): boolean {
   // The hints tell of the event's own begin and end, not of other fields the options may name.
