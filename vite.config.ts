@@ -24,13 +24,16 @@ export default defineConfig({
     modulePreload: false,
   },
   plugins: [
-    laterStyles([
-      "src/shell/shell.css",
-      "src/shell/loading.css",
-      "src/news/feed.css",
-      "src/news/search.css",
-      "src/platform/message-box.css",
-    ]),
+    laterStyles(
+      [
+        "src/shell/shell.css",
+        "src/shell/loading.css",
+        "src/news/feed.css",
+        "src/news/search.css",
+        "src/platform/message-box.css",
+      ],
+      "src/shell/tokens.css",
+    ),
     pageHead(contentHost, (scriptHashes) => contentSecurityPolicy(contentHost, serviceHost, scriptHashes)),
     pdfjsAssets(),
     firstScreenSize(),

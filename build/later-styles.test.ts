@@ -13,21 +13,23 @@ beforeAll(async () => {
   const files: Record<string, string> = {
     "index.html": '<!doctype html><script type="module" src="./main.js"></script>',
     "main.js": 'import "./first.css";\ndocument.onclick = () => import("./later.js").then((m) => m.show());',
-    "first.css": ".first { color: #123456 }",
+    "first.css": '@import "./tokens.css";\n.first { color: #123456; background: var(--page) }',
+    "tokens.css":
+      ":root { --page: #f2f2f2; --later-ring: #8f0222; --unused: 1 }\n@media (prefers-color-scheme: dark) { :root { --page: #121417; --later-ring: #ff7a93 } }",
     "later.js": 'import "./later.css";\nexport const show = () => document.body.append("later");',
-    "later.css": ".later { color: #654321 }",
+    "later.css": ".later { color: #654321; outline-color: var(--later-ring); background: var(--page) }",
   };
   for (const [name, text] of Object.entries(files)) await writeFile(join(root, name), text);
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
-async function bundleWith(linked: string[]): Promise<Rollup.OutputBundle> {
+async function bundleWith(linked: string[], tokens?: string): Promise<Rollup.OutputBundle> {
   const result = (await build({
     root,
     configFile: false,
     logLevel: "silent",
     build: { write: false, modulePreload: false },
-    plugins: [laterStyles(linked)],
+    plugins: [laterStyles(linked, tokens)],
   })) as Rollup.RollupOutput;
   return Object.fromEntries(result.output.map((item) => [item.fileName, item]));
 }
@@ -57,6 +59,19 @@ describe("styles of later chunks", () => {
     const main = code(await bundleWith(["first.css"]));
     expect(main).toMatch(/import\(`\.\/later-[\w-]+\.js`\)/);
     expect(main).not.toMatch(/modulepreload|stylesheet|__vite__mapDeps/);
+  });
+
+  it("leave the page's stylesheet the tokens the first screen uses; a later chunk brings its own, in every look", async () => {
+    const bundle = await bundleWith(["first.css"], "tokens.css");
+    const sheet = Object.values(bundle).find((item) => item.fileName.endsWith(".css"));
+    const linked = sheet?.type === "asset" ? String(sheet.source) : "";
+    expect(linked).toMatch(/--page:#f2f2f2/);
+    expect(linked).toMatch(/--page:#121417/);
+    expect(linked).not.toMatch(/--later-ring|--unused/);
+    const later = code(bundle, "later");
+    expect(later).toContain(":root{--later-ring:#8f0222}");
+    expect(later).toContain("@media (prefers-color-scheme: dark){:root{--later-ring:#ff7a93}}");
+    expect(later).not.toMatch(/--page:|--unused/);
   });
 
   it.each([

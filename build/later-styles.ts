@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
 import type { Plugin, Rollup } from "vite";
+import { readTokens, type TokenBlock, tokenRules, usedTokens, withoutTokens } from "./css-tokens.ts";
 
 const helperId = "\0vite/preload-helper.js";
 const cssImport = /^import\s+(["'])(\.{1,2}\/[^"']+\.css)\1;?[ \t]*$/gm;
@@ -13,21 +16,61 @@ const cssImport = /^import\s+(["'])(\.{1,2}\/[^"']+\.css)\1;?[ \t]*$/gm;
  * `firstScreen` names the stylesheets that stay linked from the page (paths from the project root):
  * the first screen's own, which must not wait for code. The build fails when a linked stylesheet
  * lands in a later chunk, or an inlined one in the first screen's code.
+ *
+ * `tokens` names the one file of custom properties, if any: the page's stylesheet keeps those the
+ * first screen's stylesheets use, and each later stylesheet brings the others it uses, in every look.
  */
-export function laterStyles(firstScreen: readonly string[]): Plugin {
+export function laterStyles(firstScreen: readonly string[], tokens?: string): Plugin {
   let root = "";
   const linked = (file: string): boolean => firstScreen.some((path) => file === `${root}/${path}`);
+  let blocks: TokenBlock[] = [];
+  /** Tokens only later stylesheets use. */
+  let later = new Set<string>();
+  /** A stylesheet's text with the text of the stylesheets it imports. */
+  const sheetText = (file: string): string => {
+    const text = readFileSync(file, "utf8");
+    const imported = [...text.matchAll(/@import\s+["']([^"']+)["']/g)].map(([, path = ""]) =>
+      sheetText(resolve(dirname(file), path)),
+    );
+    return [text, ...imported].join("\n");
+  };
   return {
     name: "later-styles",
     apply: "build",
     enforce: "pre",
     configResolved(config) {
       root = config.root;
+      if (!tokens) return;
+      const tokensFile = `${root}/${tokens}`;
+      blocks = readTokens(readFileSync(tokensFile, "utf8"));
+      const first = new Set<string>();
+      for (const path of firstScreen) {
+        const file = `${root}/${path}`;
+        if (file === tokensFile) continue;
+        const text = sheetText(file).replace(readFileSync(tokensFile, "utf8"), "");
+        for (const name of usedTokens(text, blocks)) first.add(name);
+      }
+      later = new Set(blocks.flatMap((block) => [...block.tokens.keys()]).filter((name) => !first.has(name)));
     },
     resolveId: (id) => (id === helperId ? id : undefined),
     // Vite calls this around every `import()`; with no stylesheets to link there is nothing to wait for.
     load: (id) => (id === helperId ? "export const __vitePreload = (load) => load();" : undefined),
     async transform(code, id) {
+      if (tokens && id.endsWith(".css") && linked(id)) {
+        // The page's stylesheet takes the tokens file in place of its import, less the later tokens.
+        const tokensFile = `${root}/${tokens}`;
+        const statement = /@import\s+(["'])([^"']+)\1\s*;/g;
+        return {
+          code: code.replace(statement, (whole, _quote, path: string) => {
+            if (resolve(dirname(id), path) !== tokensFile) return whole;
+            // Addresses in it are written from its folder.
+            if (dirname(id) !== dirname(tokensFile))
+              this.error(`${id} imports the tokens from another folder`);
+            return withoutTokens(readFileSync(tokensFile, "utf8"), later);
+          }),
+          map: null,
+        };
+      }
       if (!/\.[cm]?[jt]s$/.test(id) || id.includes("/node_modules/")) return undefined;
       const imports = [...code.matchAll(cssImport)];
       if (imports.length === 0) return undefined;
@@ -37,10 +80,14 @@ export function laterStyles(firstScreen: readonly string[]): Plugin {
         const resolved = await this.resolve(specifier as string, id);
         if (!resolved || linked(resolved.id)) continue;
         const name = `__laterStyle${n++}`;
+        const own = new Set(
+          [...usedTokens(sheetText(resolved.id), blocks)].filter((token) => later.has(token)),
+        );
+        const ownTokens = JSON.stringify(tokenRules(blocks, own));
         changed = changed.replace(
           statement,
           // Written out in each module, so no chunk of its own has to load first.
-          `import ${name} from ${JSON.stringify(`${specifier}?inline`)}; document.head.append(Object.assign(document.createElement("style"), { textContent: ${name} }));`,
+          `import ${name} from ${JSON.stringify(`${specifier}?inline`)}; document.head.append(Object.assign(document.createElement("style"), { textContent: ${ownTokens} + ${name} }));`,
         );
       }
       return changed === code ? undefined : { code: changed, map: null };
