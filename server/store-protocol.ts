@@ -1,5 +1,6 @@
 /** The messages between the store and its writer thread. */
 import type { MessagePort } from "node:worker_threads";
+import type { RingMemory } from "./vote-ring.ts";
 
 /** One vote waiting to be stored; `deadline` is the time (ms since the epoch) it may wait until. */
 export interface VoteRequest {
@@ -9,7 +10,8 @@ export interface VoteRequest {
   deadline: number;
 }
 
-export type ToWriter = ({ kind: "vote" } & VoteRequest) | { kind: "health"; seq: number } | { kind: "close" };
+/** What goes to the writer as a message; the votes go through the ring. */
+export type ToWriter = { kind: "health"; seq: number } | { kind: "close" };
 
 export type FromWriter =
   | { kind: "ready" }
@@ -25,4 +27,5 @@ export interface WriterData {
   entry: string;
   path: string;
   port: MessagePort;
+  ring: RingMemory;
 }

@@ -1,13 +1,16 @@
 /**
  * The writer thread: owns the database's one write connection and stores the votes that arrive
  * together in one transaction, so a busy or locked database never holds up the server's thread.
+ * The votes come through a ring in shared memory, other requests as messages.
  */
 import { statSync } from "node:fs";
 import { receiveMessageOnPort, workerData } from "node:worker_threads";
 import { isReadOnlyError, openConnection } from "./db.ts";
 import type { FromWriter, ToWriter, VoteRequest, WriterData } from "./store-protocol.ts";
+import { RingReceiver } from "./vote-ring.ts";
 
-const { path, port } = workerData as WriterData;
+const { path, port, ring: memory } = workerData as WriterData;
+const ring = new RingReceiver(memory);
 const db = openConnection(path);
 // Set for each write that has to wait; none waits by default.
 db.pragma("busy_timeout = 0");
@@ -171,34 +174,37 @@ function health(seq: number): void {
   }
 }
 
-/** Handles what has arrived so far in order; the votes among it go into one group. */
-function handle(messages: ToWriter[]): void {
-  let group: VoteRequest[] = [];
-  const flush = () => {
-    if (group.length > 0) writeGroup(group);
-    group = [];
-  };
-  for (const m of messages) {
-    if (m.kind === "vote") {
-      group.push(m);
-      continue;
-    }
-    flush();
-    if (m.kind === "health") health(m.seq);
-    else {
-      db.close();
-      post({ kind: "closed" });
-      port.close();
-      return;
-    }
+/** Whether the thread should go on: false once it was told to close. */
+function handle(m: ToWriter): boolean {
+  if (m.kind === "health") {
+    health(m.seq);
+    return true;
   }
-  flush();
+  db.close();
+  post({ kind: "closed" });
+  port.close();
+  return false;
 }
 
-port.on("message", (first: ToWriter) => {
-  const messages = [first];
-  for (let next = receiveMessageOnPort(port); next; next = receiveMessageOnPort(port))
-    messages.push(next.message as ToWriter);
-  handle(messages);
-});
+/**
+ * Stores together all the votes that came while the last group was stored, then answers the
+ * messages that came beside them; sleeps when there is nothing to do. The thread does nothing
+ * else, so it needs no event loop of its own: the votes and messages are looked for here.
+ */
+function run(): void {
+  for (;;) {
+    const seen = ring.wakeCount();
+    const votes = ring.take();
+    if (votes.length > 0) writeGroup(votes);
+    let handled = false;
+    for (let m = receiveMessageOnPort(port); m; m = receiveMessageOnPort(port)) {
+      if (!handle(m.message as ToWriter)) return;
+      handled = true;
+    }
+    // Waking now and then costs nothing and keeps a lost wake-up from ever being more than late.
+    if (votes.length === 0 && !handled) ring.sleep(seen, 1000);
+  }
+}
+
 post({ kind: "ready" });
+setImmediate(run);

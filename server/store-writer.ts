@@ -1,7 +1,8 @@
 /** The server thread's side of the writer thread: votes go out, answers come back in groups. */
 import { MessageChannel, Worker } from "node:worker_threads";
 import { limitRepeats, type RepeatLimiter } from "./log-repeats.ts";
-import type { FromWriter, ToWriter, WriterData } from "./store-protocol.ts";
+import type { FromWriter, ToWriter, VoteRequest, WriterData } from "./store-protocol.ts";
+import { RingSender, ringMemory } from "./vote-ring.ts";
 
 /** Where the store reports what went wrong; pino's logger fits. */
 export interface StoreLogger {
@@ -34,13 +35,22 @@ interface Waiting {
 /** Longest time a health check may take before it counts as failed. */
 const healthLimitMs = 2000;
 
-/** One writer thread with its channel; `onExit` hears of a thread that stopped unasked. */
-function startThread(path: string, onMessage: (m: FromWriter) => void, onExit: (e: Error) => void) {
+/** Votes the ring holds; more wait in the server's thread until the writer has taken some. */
+const defaultRingVotes = 4096;
+
+/** One writer thread with its channel and ring; `onExit` hears of a thread that stopped unasked. */
+function startThread(
+  path: string,
+  ringVotes: number,
+  onMessage: (m: FromWriter) => void,
+  onExit: (e: Error) => void,
+) {
   const { port1, port2 } = new MessageChannel();
+  const memory = ringMemory(ringVotes);
   // Compiled to JavaScript (a production install has no tsx), the thread runs its module directly.
   const compiled = import.meta.url.endsWith(".js");
   const entry = new URL(compiled ? "./store-worker.js" : "./store-worker.ts", import.meta.url);
-  const data: WriterData = { entry: entry.href, path, port: port2 };
+  const data: WriterData = { entry: entry.href, path, port: port2, ring: memory };
   const worker = new Worker(compiled ? entry : new URL("./worker-boot.mjs", import.meta.url), {
     workerData: data,
     transferList: [port2],
@@ -64,12 +74,20 @@ function startThread(path: string, onMessage: (m: FromWriter) => void, onExit: (
     worker.once("error", stopped);
     worker.once("exit", (code) => stopped(new Error(`the vote writer stopped (exit code ${code})`)));
   });
-  return { worker, port: port1, ready };
+  return { worker, port: port1, ring: new RingSender(memory), ready };
 }
 
-/** Starts the writer thread on the database file at `path` and resolves once it is ready. */
-export async function startWriter(path: string, logger: StoreLogger, timeoutMs: number): Promise<VoteWriter> {
-  const writer = new ThreadWriter(path, logger, timeoutMs);
+/**
+ * Starts the writer thread on the database file at `path` and resolves once it is ready.
+ * `ringVotes` (a power of two) is for tests of a full ring.
+ */
+export async function startWriter(
+  path: string,
+  logger: StoreLogger,
+  timeoutMs: number,
+  ringVotes = defaultRingVotes,
+): Promise<VoteWriter> {
+  const writer = new ThreadWriter(path, logger, timeoutMs, ringVotes);
   await writer.ready;
   return writer;
 }
@@ -86,11 +104,14 @@ class ThreadWriter implements VoteWriter {
   private readonly faults: RepeatLimiter;
   /** Why no thread runs, after one died and no new one could start. */
   private broken: string | undefined;
+  /** Votes that found the ring full, in order, put in as the writer takes others. */
+  private overflow: VoteRequest[] = [];
 
   constructor(
     private readonly path: string,
     private readonly logger: StoreLogger,
     private readonly timeoutMs: number,
+    private readonly ringVotes: number,
   ) {
     this.faults = limitRepeats(logger);
     this.thread = this.start();
@@ -106,8 +127,16 @@ class ThreadWriter implements VoteWriter {
       this.waiting.set(seq, { sentAt, resolve, reject });
       // Each vote goes at once; the thread stores together all that has come while it was busy.
       // (Holding votes back to send them together measured slower: the thread waited meanwhile.)
-      this.send({ kind: "vote", seq, poll, slot, deadline: sentAt + this.timeoutMs });
+      const vote = { seq, poll, slot, deadline: sentAt + this.timeoutMs };
+      if (this.overflow.length > 0 || !this.thread.ring.put(vote)) this.overflow.push(vote);
     });
+  }
+
+  /** Puts the votes that waited for room into the ring, as far as it has room now. */
+  private refill(): void {
+    let n = 0;
+    while (n < this.overflow.length && this.thread.ring.put(this.overflow[n] as VoteRequest)) n++;
+    if (n > 0) this.overflow.splice(0, n);
   }
 
   health(): Promise<StoreHealth> {
@@ -144,6 +173,7 @@ class ThreadWriter implements VoteWriter {
   private start() {
     return startThread(
       this.path,
+      this.ringVotes,
       (m) => this.receive(m),
       (e) => this.stopped(e),
     );
@@ -151,20 +181,27 @@ class ThreadWriter implements VoteWriter {
 
   private send(m: ToWriter): void {
     this.thread.port.postMessage(m);
+    // The thread sleeps in wait of votes, and looks for messages when woken.
+    this.thread.ring.wake();
   }
 
-  private settle(seq: number, how: (w: Waiting) => void): void {
-    const w = this.waiting.get(seq);
-    this.waiting.delete(seq);
-    if (w) how(w);
+  /** Answers votes, five counts each, or an error for all; then tells `close` when none is left. */
+  private settle(seqs: readonly number[], counts: readonly number[] | Error): void {
+    for (let i = 0; i < seqs.length; i++) {
+      const seq = seqs[i] ?? 0;
+      const w = this.waiting.get(seq);
+      if (!w) continue;
+      this.waiting.delete(seq);
+      if (counts instanceof Error) w.reject(counts);
+      else w.resolve(counts.slice(5 * i, 5 * i + 5));
+    }
     if (this.waiting.size === 0) this.idle?.();
   }
 
   private receive(m: FromWriter): void {
+    if (this.overflow.length > 0 && (m.kind === "stored" || m.kind === "refused")) this.refill();
     if (m.kind === "stored") {
-      m.seqs.forEach((s, i) => {
-        this.settle(s, (w) => w.resolve(m.counts.slice(5 * i, 5 * i + 5)));
-      });
+      this.settle(m.seqs, m.counts);
     } else if (m.kind === "refused") {
       const first = m.seqs.reduce((t, s) => Math.min(t, this.waiting.get(s)?.sentAt ?? t), Date.now());
       const details = {
@@ -188,7 +225,7 @@ class ThreadWriter implements VoteWriter {
           details,
         );
       const error = new VoteNotStoredError(m.reason);
-      for (const s of m.seqs) this.settle(s, (w) => w.reject(error));
+      this.settle(m.seqs, error);
     } else if (m.kind === "health") {
       this.checks.get(m.seq)?.(m.ok ? { ok: true } : { ok: false, reason: m.reason ?? "" });
     } else if (m.kind === "closed") this.closed?.();
@@ -204,8 +241,8 @@ class ThreadWriter implements VoteWriter {
       { reason: error.message, votes: this.waiting.size },
       "The vote writer stopped; starting a new one",
     );
-    for (const s of [...this.waiting.keys()])
-      this.settle(s, (w) => w.reject(new VoteNotStoredError(error.message)));
+    this.overflow = [];
+    this.settle([...this.waiting.keys()], new VoteNotStoredError(error.message));
     this.thread = this.start();
     this.thread.ready.catch((e: Error) => {
       this.broken = `the vote writer could not restart: ${e.message}`;
