@@ -2,6 +2,8 @@
 // Chromium on a phone-sized page: the longest main-thread task from the answer to the last item,
 // the time from the answer to the frame that shows the first and the last item, and how long a
 // tap made while the list fills waits for its handler.
+import { mkdir, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { appModule, bundle, launch, median, ms, phone, servePage } from "./support/isolated-page.ts";
 
@@ -19,6 +21,11 @@ const runsOf = (count: number) => (count >= 10_000 ? 1 : 3);
 const lastGoal: Record<number, number> = { 1: 3_000, 4: 15_000 };
 const tapGoal = 50;
 const throttles = option("rates", ["1", "4"]).map(Number);
+// `--sanitiser=shipped` sanitises rows with the app's own sanitiser, as in browsers without one.
+const sanitiser = option("sanitiser", ["browser"])[0];
+// `--trace=DIR` keeps each run's whole timeline (for the browser's performance panel) and prints
+// where the main thread's time went.
+const traceDir = process.argv.find((arg) => arg.startsWith("--trace="))?.slice("--trace=".length);
 
 const entry = `
 import ${appModule("src/shell/shell.css")};
@@ -31,6 +38,7 @@ import { poll } from ${appModule("src/polls/poll-list.ts")};
 import { features } from ${appModule("src/features.ts")};
 import { buildShell } from ${appModule("src/shell/layout.ts")};
 import { createRichText } from ${appModule("src/shell/purify-carry-out.ts")};
+import { browserRichText } from ${appModule("src/shell/rich-text.ts")};
 
 let pending;
 const history = createBackStack(window);
@@ -41,7 +49,8 @@ const app = createApp({
   device: createWebDevice(window, history),
   fetch: (address) => new Promise((resolve) => { pending = { address, resolve }; }),
   doc: document,
-  richText: createRichText(window, [location.origin]),
+  // The sanitiser the app uses in this browser, unless the one it ships is asked for.
+  richText: (${JSON.stringify(sanitiser)} === "browser" && browserRichText(window, [location.origin])) || createRichText(window, [location.origin]),
 });
 buildShell(app, features(app));
 
@@ -136,9 +145,46 @@ declare const window: {
   };
 };
 
-async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ value: T; longest: number }> {
+const timelineCategories = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.frame",
+  "blink",
+  "v8.execute",
+];
+
+/** The main thread's time from the answer to the last item, by what it did (self time), most first. */
+function timeSpent(events: readonly TraceEvent[], from: number, to: number): string {
+  const spans = events
+    .filter((e) => e.ph === "X" && e.ts >= from && e.ts <= to)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const self = new Map<string, number>();
+  const stack: TraceEvent[] = [];
+  let busy = 0;
+  for (const e of spans) {
+    while (stack.length > 0 && stack.at(-1)!.ts + (stack.at(-1)!.dur ?? 0) <= e.ts) stack.pop();
+    const parent = stack.at(-1);
+    if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0));
+    else busy += e.dur ?? 0;
+    self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0));
+    stack.push(e);
+  }
+  const lines = [...self]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 16)
+    .map(([name, us]) => `    ${(us / 1000).toFixed(1).padStart(9)} ms  ${name}`);
+  return `  main thread busy ${(busy / 1000).toFixed(0)} of ${((to - from) / 1000).toFixed(0)} ms:\n${lines.join("\n")}`;
+}
+
+async function traced<T>(
+  cdp: CDPSession,
+  work: () => Promise<T>,
+  keep?: string,
+): Promise<{ value: T; longest: number }> {
   await cdp.send("Tracing.start", {
-    traceConfig: { includedCategories: ["toplevel", "blink.user_timing"] },
+    traceConfig: {
+      includedCategories: ["toplevel", "blink.user_timing", ...(keep ? timelineCategories : [])],
+    },
     transferMode: "ReturnAsStream",
   });
   const value = await work();
@@ -160,6 +206,11 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ val
   const mark = (name: string) => events.find((e) => e.name === name && e.pid === main?.pid)?.ts ?? Number.NaN;
   const from = mark("answer");
   const to = mark("last");
+  if (keep) {
+    await writeFile(keep, text);
+    const onMain = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid);
+    console.log(`  ${keep}\n${timeSpent(onMain, from, to)}`);
+  }
   // A task's microtask checkpoint is traced beside it, not inside it: it counts to the task it
   // follows at once.
   const spans = events
@@ -181,15 +232,18 @@ async function traced<T>(cdp: CDPSession, work: () => Promise<T>): Promise<{ val
   return { value, longest };
 }
 
-async function measure(page: Page, cdp: CDPSession, name: string, count: number) {
+async function measure(page: Page, cdp: CDPSession, name: string, count: number, rate: number) {
   const runs = runsOf(count);
   if (runs > 1) await page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const);
   const longest: number[] = [];
   const first: number[] = [];
   const last: number[] = [];
   for (let i = 0; i < runs; i++) {
-    const r = await traced(cdp, () =>
-      page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const),
+    const keep = traceDir && join(traceDir, `${name}-${count}-${rate}x-${i + 1}.json`);
+    const r = await traced(
+      cdp,
+      () => page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const),
+      keep,
     );
     longest.push(r.longest);
     first.push(r.value.first);
@@ -234,6 +288,7 @@ async function picturesAskedFor(name: string, count: number, rate: number): Prom
   return server.hits.get("/test/image.php") ?? 0;
 }
 
+if (traceDir) await mkdir(traceDir, { recursive: true });
 const server = await servePage(await bundle(entry));
 const browser = await launch();
 const goals: string[] = [];
@@ -251,7 +306,7 @@ try {
         if (rate > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate });
         page.on("pageerror", (error) => console.error("page error:", error.message));
         await page.goto(server.url);
-        const r = await measure(page, cdp, name, count);
+        const r = await measure(page, cdp, name, count, rate);
         const tap = count >= 1_000 ? await tapWhileFilling(page, name, count) : Number.NaN;
         await context.close();
         if (![r.first, r.last].every(Number.isFinite)) throw new Error(`${name} ${count}: no figure read`);

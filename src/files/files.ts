@@ -4,7 +4,7 @@ import { h } from "../dom/dom.ts";
 import { plainText } from "../dom/plain-text.ts";
 import { membersOf, textOf } from "../net/records.ts";
 import { nameIfBlank } from "../shell/blank-name.ts";
-import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
+import { buttonRow, loadListAnswer } from "../shell/list-answer-load.ts";
 import { richArea } from "../shell/rich-text.ts";
 import { ofile } from "./open-file.ts";
 

@@ -41,6 +41,11 @@ export function pictureAddress(contentHost: string, featuredMedia: unknown): str
   return none ? `${contentHost}${noImagePath}` : `${contentHost}${imagePath}${String(featuredMedia)}`;
 }
 
+/** A picture that fails leaves its block empty at full height. */
+function hidePicture(this: HTMLImageElement): void {
+  this.hidden = true;
+}
+
 function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
   const doc = app.doc;
   const picture = h(doc, "img", {
@@ -49,10 +54,7 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
     decoding: "async",
     // Pictures further down wait until the member scrolls near them.
     loading: index < eagerPictures ? "eager" : "lazy",
-  });
-  // A picture that fails leaves its block empty at full height.
-  picture.addEventListener("error", () => {
-    picture.hidden = true;
+    onerror: hidePicture,
   });
   const made = h(
     doc,

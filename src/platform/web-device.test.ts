@@ -52,3 +52,35 @@ describe("services whose code loads with their screen", () => {
     expect(document.querySelectorAll("#loading")).toHaveLength(1);
   });
 });
+
+describe("timers", () => {
+  it.each([
+    ["a task at once goes to the page's scheduler where it has one", 0, true, ["task"]],
+    ["a wait stays a timer", 30, true, ["timer 30"]],
+    ["without a scheduler a task at once is a timer", 0, false, ["timer 0"]],
+  ])("%s", (_name, ms, withScheduler, asked) => {
+    const calls: string[] = [];
+    const win = Object.create(window, {
+      setTimeout: {
+        value: (fire: () => void, wait: number) => {
+          calls.push(`timer ${wait}`);
+          fire();
+        },
+      },
+      scheduler: {
+        value: withScheduler
+          ? {
+              postTask: async (fire: () => void) => {
+                calls.push("task");
+                fire();
+              },
+            }
+          : undefined,
+      },
+    }) as BrowserWindow;
+    let fired = 0;
+    createWebDevice(win, createBackStack(window)).startTimer(ms, () => fired++);
+    expect(calls).toEqual(asked);
+    expect(fired).toBe(1);
+  });
+});

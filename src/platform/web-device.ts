@@ -78,7 +78,10 @@ export function createWebDevice(win: BrowserWindow, back: BackStack): Device {
     drawPie: (surface, segments) => drawPie(pieces.chart, surface, segments),
     random: () => Math.random(),
     startTimer: (ms, fire) => {
-      win.setTimeout(fire, ms);
+      // A task at once, without the wait a browser adds to timers started from timers.
+      const scheduler = (win as { scheduler?: { postTask(fire: () => void): Promise<void> } }).scheduler;
+      if (ms <= 0 && scheduler) void scheduler.postTask(fire);
+      else win.setTimeout(fire, ms);
     },
     busy: busyOverlay(win, pieces.pdfViewer),
     later: pieces,

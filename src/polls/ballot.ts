@@ -2,7 +2,7 @@ import type { App } from "../app.ts";
 import { byId, h, replaceContent } from "../dom/dom.ts";
 import { idOf, membersOf } from "../net/records.ts";
 import { nameIfBlank } from "../shell/blank-name.ts";
-import { loadListAnswer } from "../shell/list-answer.ts";
+import { loadListAnswer } from "../shell/list-answer-load.ts";
 import { richArea } from "../shell/rich-text.ts";
 import { res, vote } from "./results.ts";
 import { type OptionTexts, presentSlots } from "./slots.ts";

@@ -4,7 +4,7 @@ import { h } from "../dom/dom.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";
 import { nameIfBlank } from "../shell/blank-name.ts";
 import { icon } from "../shell/icons.ts";
-import { buttonRow, loadListAnswer } from "../shell/list-answer.ts";
+import { buttonRow, loadListAnswer } from "../shell/list-answer-load.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { richArea } from "../shell/rich-text.ts";
 import { pollp } from "./ballot.ts";

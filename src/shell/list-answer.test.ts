@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ResultsEnvelope } from "../net/envelope.ts";
 import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
-import { itemsPerSlice, type ListAnswerView, showListAnswer } from "./list-answer.ts";
+import { itemsPerSlice, type ListAnswerView, placeEvery, showListAnswer } from "./list-answer.ts";
 import { shownScreen, showScreen } from "./navigation.ts";
 
 let t: ReturnType<typeof makeTestApp>;
@@ -86,6 +86,26 @@ describe("a list answer", () => {
     drain();
     expect(names()).toEqual(records);
     expect(area().querySelectorAll(".list-slice")).toHaveLength(3);
+  });
+
+  it("places the boxes built after the first later one together, once the wait between placings is over", () => {
+    let now = 1000;
+    vi.spyOn(window.performance, "now").mockImplementation(() => now);
+    const records = numbered(0, 5 + 4 * itemsPerSlice + 1);
+    answer(records);
+    const fire = () => t.device.timers.shift()!.fire();
+    fire();
+    expect(names()).toEqual(numbered(0, 5 + itemsPerSlice));
+    fire();
+    fire();
+    expect(names()).toEqual(numbered(0, 5 + itemsPerSlice));
+    now += placeEvery;
+    fire();
+    expect(names()).toEqual(numbered(0, 5 + 4 * itemsPerSlice));
+    // The last box goes in with the last record, whatever the wait.
+    fire();
+    expect(names()).toEqual(records);
+    expect(t.device.timers).toEqual([]);
   });
 
   it("keeps the rows of a list the items of that one list, whatever slice holds them", () => {

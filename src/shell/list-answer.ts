@@ -1,12 +1,8 @@
 import type { App } from "../app.ts";
 import { byId, h, replaceContent } from "../dom/dom.ts";
-import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
-import { fetchResults } from "../net/fetch-results.ts";
 import { listOf } from "../net/records.ts";
 import { announce, spokenText } from "./announce.ts";
-import { requireOnline } from "./guards.ts";
-import { putLoadingIndicator } from "./loading.ts";
 import { type ScreenId, setActiveTab, showScreen } from "./navigation.ts";
 
 /** How one kind of list answer is shown in its area. */
@@ -31,24 +27,20 @@ export interface ListAnswerView<T> {
   readonly tab?: string;
 }
 
-/** A row of an inset list: one button that fills it. */
-export function buttonRow(
-  doc: Document,
-  className: string,
-  onclick: () => void,
-  ...content: Node[]
-): HTMLLIElement {
-  return h(doc, "li", null, h(doc, "button", { type: "button", className, onclick }, ...content));
-}
-
 /** Items added per later task at most. */
 export const itemsPerSlice = 20;
 /** How long a later task may go on adding items, in ms: rich text can make one item slow on a cheap phone. */
 const sliceBudget = 8;
+/**
+ * How long built boxes wait to be placed together, in ms: each change to the page costs a frame
+ * its layout and paint of the whole list's outline, so the list grows a few times a second rather
+ * than at every frame. The first later box goes in at once.
+ */
+export const placeEvery = 100;
 
 /**
  * A later slice in a box of its own, which the browser skips while it is off screen
- * (`content-visibility`), so a frame costs no more at the ten-thousandth item than at the first.
+ * (`content-visibility`), so a frame lays out and paints only the slices near the screen.
  * In a list the box is an item without a role holding a list without one, so the rows stay the
  * outer list's items; `height` is the box's estimated height in px while skipped.
  */
@@ -61,12 +53,10 @@ function sliceBox(doc: Document, items: Node[], inList: boolean, height: number)
         h(doc, "ul", { attrs: { role: "none" } }),
       )
     : h(doc, "div", { className: "list-slice" });
-  if (inList) {
-    for (const item of items)
-      if (item instanceof Element && item.localName === "li") item.setAttribute("role", "listitem");
-  }
+  // A list's items are its rows (`li`).
+  if (inList) for (const item of items) (item as Element).setAttribute("role", "listitem");
   (box.firstElementChild ?? box).append(...items);
-  if (height > 0) box.style.setProperty("contain-intrinsic-size", `auto ${Math.round(height)}px`);
+  if (height > 0) box.style.containIntrinsicSize = `auto ${height}px`;
   return box;
 }
 
@@ -90,16 +80,15 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   view.before?.(records);
   const list = view.list?.(doc);
   const into = list ?? area;
-  const clock = doc.defaultView?.performance;
   let next = 0;
   // The first screenful is built whole; a later task stops at its budget, after one item at least.
   const items = (count: number, budget: number): Node[] => {
     const built: Node[] = [];
-    const until = (clock?.now() ?? 0) + budget;
+    const until = performance.now() + budget;
     for (const end = Math.min(records.length, next + count); next < end; ) {
       built.push(view.item(records[next]!, next));
       next++;
-      if (clock && clock.now() > until) break;
+      if (performance.now() > until) break;
     }
     return built;
   };
@@ -115,35 +104,25 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   const placed = area.firstChild;
   // An item's height as the first screenful stands, read once it is laid out anyway.
   let itemHeight: number | undefined;
+  // Boxes built but not placed yet, and when boxes were last placed.
+  let boxes: HTMLElement[] = [];
+  let placedAt = Number.NEGATIVE_INFINITY;
   const more = () => {
     if (!placed || placed.parentNode !== area) return;
     // The box's own height, not the pop transition's scaled one.
-    itemHeight ??= (into instanceof HTMLElement ? into.offsetHeight : 0) / Math.max(1, first.length);
+    itemHeight ??= into.offsetHeight / first.length;
     const slice = items(itemsPerSlice, sliceBudget);
-    into.append(sliceBox(doc, slice, list !== undefined, itemHeight * slice.length));
-    if (next < records.length) app.device.startTimer(0, more);
+    boxes.push(sliceBox(doc, slice, list !== undefined, itemHeight * slice.length));
+    const now = performance.now();
+    const done = next >= records.length;
+    if (done || now >= placedAt + placeEvery) {
+      into.append(...boxes);
+      boxes = [];
+      placedAt = now;
+    }
+    if (!done) app.device.startTimer(0, more);
   };
   if (next < records.length) app.device.startTimer(0, more);
   showScreen(app, view.screen);
   if (view.tab) setActiveTab(app, view.tab);
-}
-
-/**
- * Loads a list answer from the server into its area: offline it only says so; otherwise the
- * area shows the loading indicator until the answer is shown by `showListAnswer`, then `then` runs.
- */
-export function loadListAnswer<P extends EndpointPath, T>(
-  app: App,
-  server: string,
-  path: P,
-  values: EndpointValues<P>,
-  view: ListAnswerView<T>,
-  then?: () => void,
-): void {
-  if (!requireOnline(app)) return;
-  putLoadingIndicator(byId(app.doc, view.area));
-  fetchResults(app, server, path, values, (envelope) => {
-    showListAnswer(app, envelope, view);
-    then?.();
-  });
 }
