@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, onTestFinished } from "vitest";
 import { shownScreen } from "../shell/navigation.ts";
 import { hasIndicator, makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { news, pictureAddress, searchl } from "./feed.ts";
@@ -117,6 +117,38 @@ describe("news feed", () => {
       expect(cards()[79]!.querySelector("img")!.getAttribute("src")).toBe(
         "http://content.test/test/image.php?callback=?&image=80",
       );
+    });
+
+    it("where the browser says when a slice nears the screen, a later card's picture gets its address only then", async () => {
+      Object.defineProperty(document.body, "oncontentvisibilityautostatechange", {
+        value: null,
+        configurable: true,
+      });
+      onTestFinished(() => {
+        Reflect.deleteProperty(document.body, "oncontentvisibilityautostatechange");
+      });
+      news(t.app);
+      await t.requests[0]!.answer({ results: many(80, "Story") });
+      drain();
+      const address = (n: number) => cards()[n - 1]!.querySelector("img")!.getAttribute("src");
+      const picture = (id: number) => `http://content.test/test/image.php?callback=?&image=${id}`;
+      expect([address(1), address(12), address(13), address(80)]).toEqual([
+        picture(1),
+        picture(12),
+        null,
+        null,
+      ]);
+      const box = cards()[79]!.closest(".list-slice")!;
+      const nearing = (skipped: boolean) =>
+        box.dispatchEvent(Object.assign(new Event("contentvisibilityautostatechange"), { skipped }));
+      nearing(true);
+      expect(address(80)).toBeNull();
+      nearing(false);
+      expect(address(80)).toBe(picture(80));
+      expect(box.querySelector("img[data-src]")).toBeNull();
+      // Slices further up wait for their own turn.
+      expect(address(13)).toBeNull();
+      expect(cards().map((c) => c.textContent)).toEqual(titles(80, "Story"));
     });
 
     it.each([

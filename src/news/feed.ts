@@ -46,16 +46,34 @@ function hidePicture(this: HTMLImageElement): void {
   this.hidden = true;
 }
 
+/** What a later slice of the feed says as it nears the screen or leaves it (where the browser says it). */
+const nearing = "contentvisibilityautostatechange";
+
+/**
+ * A slice's pictures get their address once the slice nears the screen, so thousands of waiting
+ * pictures cost the page no fetch and no frame any work.
+ */
+function addressPictures(event: Event): void {
+  if ((event as Event & { skipped?: boolean }).skipped) return;
+  for (const picture of (event.target as Element).querySelectorAll<HTMLImageElement>("img[data-src]")) {
+    picture.src = picture.dataset.src!;
+    delete picture.dataset.src;
+  }
+}
+
 function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
   const doc = app.doc;
+  const address = pictureAddress(app.contentHost, item.featured_media);
+  const later = index >= eagerPictures && `on${nearing}` in doc.body;
   const picture = h(doc, "img", {
-    src: pictureAddress(app.contentHost, item.featured_media),
+    dataset: later ? { src: address } : undefined,
     alt: "",
     decoding: "async",
     // Pictures further down wait until the member scrolls near them.
     loading: index < eagerPictures ? "eager" : "lazy",
     onerror: hidePicture,
   });
+  if (!later) picture.src = address;
   const made = h(
     doc,
     "button",
@@ -87,6 +105,7 @@ function showFeed(app: App, envelope: ResultsEnvelope): void {
     screen: "main",
     tab: "newsmb",
   };
+  app.doc.getElementById("newslist")?.addEventListener(nearing, addressPictures, true);
   // No title shows before the sanitiser is there: the indicator stays until then.
   whenRichText(app.richText, () => showListAnswer(app, envelope, view));
 }
