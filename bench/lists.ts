@@ -295,7 +295,7 @@ const goals: string[] = [];
 try {
   for (const rate of throttles) {
     console.log(
-      `\nlists${rate > 1 ? `, CPU slowed ${rate}×` : ""}: from the answer, medians of 3 runs (ms; 10,000 items once); pictures asked for by the feed; the longest wait of a tap made while the list fills`,
+      `\nlists${rate > 1 ? `, CPU slowed ${rate}×` : ""}: from the answer, medians of 3 runs (ms; 10,000 items once); pictures asked for by the feed; the longest wait of a tap made while the list fills; rows sanitised by ${sanitiser === "browser" ? "the browser's own sanitiser" : "the shipped one"}`,
     );
     console.log("list     items  longest task  first item  last item  tap wait  pictures");
     for (const name of listNames) {
