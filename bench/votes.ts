@@ -265,11 +265,13 @@ async function main(): Promise<void> {
     row("news", "news reads (/test/json.php)", n, `${pct(n, b)} of bare`);
     // The lightest answer of the server, which no vote can beat: it shares the request path.
     row("tally", `tally reads (/brenmoor/res.php)`, t, `${pct(t, b)} of bare`);
+    // Each run beside the bare run of its own turn: a moment of the machine's disk shows as one low run.
+    const turns = runs.fresh.map((x, i) => pct(x, runs.bare[i] ?? Number.NaN)).join(", ");
     row(
       "fresh",
       `votes on a fresh poll (${freshPolls.join(", ")})`,
       f,
-      `${pct(f, b)} of bare; goal ≥ 50 %: ${f >= b / 2 ? "met" : "NOT met"}`,
+      `${pct(f, b)} of bare (by turn: ${turns}); goal ≥ 50 %: ${f >= b / 2 ? "met" : "NOT met"}`,
     );
     row(
       "loaded",
