@@ -4,8 +4,15 @@ import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
-// Tests and their helpers are never mutated, whatever glob is given (as in stryker.config.mjs).
-const neverMutated = ["!**/*.test.ts", "!src/testing/**", "!src/**/test-*.ts", "!server/*test-support.ts"];
+// Tests and their helpers are never mutated, whatever glob is given (as in stryker.config.mjs);
+// nor what is not TypeScript, which a folder's glob also takes (styles, icons, settings).
+const neverMutated = [
+  "!**/*.test.ts",
+  "!src/testing/**",
+  "!src/**/test-*.ts",
+  "!server/*test-support.ts",
+  ...["css", "svg", "json", "md", "mjs"].map((kind) => `!**/*.${kind}`),
+];
 
 const args = process.argv
   .slice(2)
