@@ -19,6 +19,7 @@ import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type ReferenceServer, type ReferenceServerOptions, startReferenceServer } from "../server/start.ts";
 import { type Driver, type Look, launch } from "./engines.ts";
 import { type EngineName, engineNames, screenshotDir } from "./installed.ts";
+import { type HeldRequest, type RequestHolder, startRequestHolder } from "./request-holder.ts";
 
 /** The engine this run drives. */
 export function currentEngine(): EngineName {
@@ -69,6 +70,8 @@ export interface App {
   /** Waits for the browser to finish saving a download named `name`, and gives its text. */
   downloaded(name: string): Promise<string>;
   screenshot(name: string): Promise<string>;
+  /** Holds the page's next script request whose path holds `part` (with `holdRequests` only). */
+  holdNext(part: string): HeldRequest;
 }
 
 const safe = (text: string) => text.replace(/[^\w.-]+/g, "-").slice(0, 120);
@@ -76,10 +79,16 @@ const safe = (text: string) => text.replace(/[^\w.-]+/g, "-").slice(0, 120);
 /**
  * Sets up the app for the tests of the calling file or `describe`: a server (with `serverOptions`,
  * read when it starts) and a browser in `look`, started before its first test and stopped after its last.
+ * With `holdRequests` the page reaches the server through a holder that can fail a request on its way.
  */
-export function useApp(look: Look = {}, serverOptions: () => ReferenceServerOptions = () => ({})): App {
+export function useApp(
+  look: Look = {},
+  serverOptions: () => ReferenceServerOptions = () => ({}),
+  { holdRequests = false } = {},
+): App {
   const engine = currentEngine();
   let server: ReferenceServer | undefined;
+  let holder: RequestHolder | undefined;
   let driver: Driver | undefined;
   const live = (): Driver => {
     if (!driver) throw new Error("the browser is not running (useApp's beforeAll failed)");
@@ -88,10 +97,12 @@ export function useApp(look: Look = {}, serverOptions: () => ReferenceServerOpti
 
   beforeAll(async () => {
     server = await startReferenceServer({ ...serverOptions(), port: 0, dbPath: ":memory:" });
+    if (holdRequests) holder = await startRequestHolder(server.url);
     driver = await launch(engine, look);
   });
   afterAll(async () => {
     await driver?.close();
+    await holder?.close();
     await server?.close();
   });
   beforeEach(({ task, onTestFailed }) => {
@@ -172,7 +183,7 @@ export function useApp(look: Look = {}, serverOptions: () => ReferenceServerOpti
     engine,
     get url() {
       if (!server) throw new Error("the server is not running");
-      return server.url;
+      return holder?.url ?? server.url;
     },
     async open(path = "./") {
       await live().goto(new URL(path, `${app.url}/`).href);
@@ -287,6 +298,10 @@ export function useApp(look: Look = {}, serverOptions: () => ReferenceServerOpti
       const file = join(dir, `${safe(name)}.png`);
       await live().screenshot(file);
       return file;
+    },
+    holdNext(part) {
+      if (!holder) throw new Error("holdNext needs useApp(…, …, { holdRequests: true })");
+      return holder.holdNext(part);
     },
   };
   return app;

@@ -1,5 +1,10 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { onDemand, whenLoaded } from "./on-demand.ts";
+
+// A failed load may ask the server whether a fresh page would help; no test reaches a network.
+beforeEach(() => {
+  vi.stubGlobal("fetch", vi.fn(() => Promise.reject(new Error("no network in unit tests"))));
+});
 
 /** An import that the test settles by hand. */
 function pendingImport<M>() {
@@ -36,6 +41,54 @@ describe("onDemand", () => {
     expect(calls).toHaveLength(2);
     calls[1]?.resolve("polls");
     expect(await again).toBe("polls");
+  });
+});
+
+describe("a load the engine may have kept failed", () => {
+  /** The module afresh (no load has failed in it yet), the page's address and answers stood in. */
+  async function freshPage({ online, serverAnswers }: { online: boolean; serverAnswers: boolean }) {
+    vi.resetModules();
+    const { onDemand: fresh } = await import("./on-demand.ts");
+    const reload = vi.fn();
+    vi.stubGlobal("location", { href: "https://app.example/?screen=files", reload });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+    const asked = vi.fn((_address: string, _init: RequestInit) =>
+      serverAnswers ? Promise.resolve(new Response(null, { status: 200 })) : Promise.reject(new Error("down")),
+    );
+    vi.stubGlobal("fetch", asked);
+    return { onDemand: fresh, reload, asked };
+  }
+  const failing = () => Promise.reject(new Error("error loading dynamically imported module"));
+
+  it.each([
+    ["online, the server answering: the page starts afresh", true, true, true],
+    ["online, the server not answering: the page stays", true, false, false],
+    ["offline: the page stays", false, true, false],
+  ])("a second failed load %s", async (_label, online, serverAnswers, reloads) => {
+    const { onDemand: fresh, reload, asked } = await freshPage({ online, serverAnswers });
+    // Another piece of code failed first, e.g. at idle time as the phone went offline.
+    await expect(fresh(failing).load()).rejects.toThrow();
+    expect(asked).not.toHaveBeenCalled();
+    await expect(fresh(failing).load()).rejects.toThrow("error loading");
+    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toHaveBeenCalledTimes(online ? 1 : 0);
+    if (online) {
+      expect(asked.mock.calls[0]?.[0]).toBe("https://app.example/?screen=files");
+      expect(asked.mock.calls[0]?.[1]).toMatchObject({ method: "HEAD", cache: "no-store" });
+    }
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  });
+
+  it("a first failed load, or a load that works after one, keeps the page", async () => {
+    const { onDemand: fresh, reload, asked } = await freshPage({ online: true, serverAnswers: true });
+    let calls = 0;
+    const code = fresh(() => (++calls === 1 ? failing() : Promise.resolve("files")));
+    await expect(code.load()).rejects.toThrow();
+    expect(await code.load()).toBe("files");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
   });
 });
 

@@ -6,6 +6,20 @@ export interface OnDemand<M> {
   load(): Promise<M>;
 }
 
+/** True once any later code has failed to load in this page. */
+let failedBefore = false;
+
+/**
+ * Some engines keep a module whose fetch failed failed for the page's life, and with it every
+ * module that imports it, so only a fresh page loads it again; reloads when the server answers.
+ */
+function startAfresh(): void {
+  fetch(location.href, { method: "HEAD", cache: "no-store" }).then(
+    (answer) => answer.ok && location.reload(),
+    () => undefined,
+  );
+}
+
 /** Wraps an `import()` so the code loads once and is then at hand without waiting. */
 export function onDemand<M>(importer: () => Promise<M>): OnDemand<M> {
   let now: M | undefined;
@@ -22,6 +36,9 @@ export function onDemand<M>(importer: () => Promise<M>): OnDemand<M> {
         },
         (error: unknown) => {
           loading = undefined;
+          // A load that fails online after an earlier failure may be one the engine kept.
+          if (failedBefore && navigator.onLine) startAfresh();
+          failedBefore = true;
           throw error;
         },
       );
@@ -29,7 +46,6 @@ export function onDemand<M>(importer: () => Promise<M>): OnDemand<M> {
     },
   };
 }
-
 /** How a control waits for code that is not there yet. */
 export interface Waiting {
   /** Runs before the wait; false stops the control (e.g. an offline guard). */
