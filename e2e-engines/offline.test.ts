@@ -36,7 +36,6 @@ async function filesOpen(app: App): Promise<void> {
           : null,
     null,
   );
-  console.log(`[${app.engine}] after the tap: ${fresh}`);
   if (fresh === "fresh") await app.tap("#filesmb");
   await app.shown("#filel .file-row");
 }

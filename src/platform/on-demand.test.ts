@@ -3,7 +3,10 @@ import { onDemand, whenLoaded } from "./on-demand.ts";
 
 // A failed load may ask the server whether a fresh page would help; no test reaches a network.
 beforeEach(() => {
-  vi.stubGlobal("fetch", vi.fn(() => Promise.reject(new Error("no network in unit tests"))));
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(() => Promise.reject(new Error("no network in unit tests"))),
+  );
 });
 
 /** An import that the test settles by hand. */
@@ -53,7 +56,9 @@ describe("a load the engine may have kept failed", () => {
     vi.stubGlobal("location", { href: "https://app.example/?screen=files", reload });
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
     const asked = vi.fn((_address: string, _init: RequestInit) =>
-      serverAnswers ? Promise.resolve(new Response(null, { status: 200 })) : Promise.reject(new Error("down")),
+      serverAnswers
+        ? Promise.resolve(new Response(null, { status: 200 }))
+        : Promise.reject(new Error("down")),
     );
     vi.stubGlobal("fetch", asked);
     return { onDemand: fresh, reload, asked };
