@@ -4,6 +4,7 @@ import { contentHost, serviceHost } from "./config.ts";
 import { features } from "./features.ts";
 import { news } from "./news/feed.ts";
 import { createBackStack } from "./platform/history.ts";
+import { onFailedAgain, startAfresh } from "./platform/on-demand.ts";
 import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
@@ -64,6 +65,8 @@ showScreen(app, "main");
 document.addEventListener("keydown", (event) => {
   if (event.key === "Escape") closeMenu(app);
 });
+// Later code failing again may be code the engine keeps failed: a fresh page loads it.
+onFailedAgain(() => startAfresh(window));
 // A link (a poll, an article, a day) or a screen (a shortcut of the installed app) runs its
 // loader in place of the feed's, so no late feed answer takes the member away from it.
 const asked = startTab(start);

@@ -1,13 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-import { onDemand, whenLoaded } from "./on-demand.ts";
-
-// A failed load may ask the server whether a fresh page would help; no test reaches a network.
-beforeEach(() => {
-  vi.stubGlobal(
-    "fetch",
-    vi.fn(() => Promise.reject(new Error("no network in unit tests"))),
-  );
-});
+import { describe, expect, it, vi } from "vitest";
+import { onDemand, type StartingAfresh, startAfresh, whenLoaded } from "./on-demand.ts";
 
 /** An import that the test settles by hand. */
 function pendingImport<M>() {
@@ -48,52 +40,56 @@ describe("onDemand", () => {
 });
 
 describe("a load the engine may have kept failed", () => {
-  /** The module afresh (no load has failed in it yet), the page's address and answers stood in. */
-  async function freshPage({ online, serverAnswers }: { online: boolean; serverAnswers: boolean }) {
-    vi.resetModules();
-    const { onDemand: fresh } = await import("./on-demand.ts");
-    const reload = vi.fn();
-    vi.stubGlobal("location", { href: "https://app.example/?screen=files", reload });
-    vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
-    const asked = vi.fn((_address: string, _init: RequestInit) =>
-      serverAnswers
-        ? Promise.resolve(new Response(null, { status: 200 }))
-        : Promise.reject(new Error("down")),
-    );
-    vi.stubGlobal("fetch", asked);
-    return { onDemand: fresh, reload, asked };
-  }
   const failing = () => Promise.reject(new Error("error loading dynamically imported module"));
 
-  it.each([
-    ["online, the server answering: the page starts afresh", true, true, true],
-    ["online, the server not answering: the page stays", true, false, false],
-    ["offline: the page stays", false, true, false],
-  ])("a second failed load %s", async (_label, online, serverAnswers, reloads) => {
-    const { onDemand: fresh, reload, asked } = await freshPage({ online, serverAnswers });
-    // Another piece of code failed first, e.g. at idle time as the phone went offline.
-    await expect(fresh(failing).load()).rejects.toThrow();
-    expect(asked).not.toHaveBeenCalled();
-    await expect(fresh(failing).load()).rejects.toThrow("error loading");
-    await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(asked).toHaveBeenCalledTimes(online ? 1 : 0);
-    if (online) {
-      expect(asked.mock.calls[0]?.[0]).toBe("https://app.example/?screen=files");
-      expect(asked.mock.calls[0]?.[1]).toMatchObject({ method: "HEAD", cache: "no-store" });
-    }
-    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
+  it("is told to the page from the second failed load on, whatever code failed first", async () => {
+    // Afresh, so no load has failed in this module yet.
+    vi.resetModules();
+    const fresh = await import("./on-demand.ts");
+    const failedAgain = vi.fn();
+    fresh.onFailedAgain(failedAgain);
+    let calls = 0;
+    const files = fresh.onDemand(() => (++calls === 1 ? failing() : Promise.resolve("files")));
+    await expect(files.load()).rejects.toThrow();
+    expect(await files.load()).toBe("files");
+    expect(failedAgain).not.toHaveBeenCalled();
+    // Another piece failing after that one, e.g. once a shared piece failed at idle time.
+    const calendar = fresh.onDemand(failing);
+    await expect(calendar.load()).rejects.toThrow("error loading");
+    expect(failedAgain).toHaveBeenCalledOnce();
+    await expect(calendar.load()).rejects.toThrow();
+    expect(failedAgain).toHaveBeenCalledTimes(2);
   });
 
-  it("a first failed load, or a load that works after one, keeps the page", async () => {
-    const { onDemand: fresh, reload, asked } = await freshPage({ online: true, serverAnswers: true });
-    let calls = 0;
-    const code = fresh(() => (++calls === 1 ? failing() : Promise.resolve("files")));
-    await expect(code.load()).rejects.toThrow();
-    expect(await code.load()).toBe("files");
+  /** A page with its address, its network state and its server's answer stood in. */
+  function page(online: boolean, server: "answers" | "fails" | "unreachable") {
+    const reload = vi.fn();
+    const asked: Array<[string, RequestInit]> = [];
+    const win: StartingAfresh = {
+      navigator: { onLine: online },
+      location: { href: "https://app.example/#top", reload },
+      fetch: (address, init) => {
+        asked.push([address, init]);
+        return server === "unreachable"
+          ? Promise.reject(new Error("down"))
+          : Promise.resolve({ ok: server === "answers" });
+      },
+    };
+    return { win, reload, asked };
+  }
+
+  it.each([
+    ["online, the server answering: the page reloads", true, "answers", 1, true],
+    ["online, the server failing: the page stays", true, "fails", 1, false],
+    ["online, the server unreachable: the page stays", true, "unreachable", 1, false],
+    ["offline: the page stays and asks nothing", false, "answers", 0, false],
+  ] as const)("starting afresh %s", async (_label, online, server, asks, reloads) => {
+    const { win, reload, asked } = page(online, server);
+    startAfresh(win);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(asked).not.toHaveBeenCalled();
-    expect(reload).not.toHaveBeenCalled();
+    expect(asked).toHaveLength(asks);
+    if (asks) expect(asked[0]).toEqual(["https://app.example/#top", { method: "HEAD", cache: "no-store" }]);
+    expect(reload).toHaveBeenCalledTimes(reloads ? 1 : 0);
   });
 });
 

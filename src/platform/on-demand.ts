@@ -8,14 +8,29 @@ export interface OnDemand<M> {
 
 /** True once any later code has failed to load in this page. */
 let failedBefore = false;
+let failedAgain = (): void => undefined;
+
+/** Hands in what the page does when later code fails to load after an earlier failure. */
+export function onFailedAgain(then: () => void): void {
+  failedAgain = then;
+}
+
+/** The parts of the browser a fresh start reads. */
+export interface StartingAfresh {
+  readonly navigator: { readonly onLine: boolean };
+  readonly location: { readonly href: string; reload(): void };
+  fetch(address: string, init: RequestInit): Promise<{ readonly ok: boolean }>;
+}
 
 /**
  * Some engines keep a module whose fetch failed failed for the page's life, and with it every
- * module that imports it, so only a fresh page loads it again; reloads when the server answers.
+ * module that imports it, so only a fresh page loads it again; online, the page reloads when
+ * its server answers.
  */
-function startAfresh(): void {
-  fetch(location.href, { method: "HEAD", cache: "no-store" }).then(
-    (answer) => answer.ok && location.reload(),
+export function startAfresh(win: StartingAfresh): void {
+  if (!win.navigator.onLine) return;
+  win.fetch(win.location.href, { method: "HEAD", cache: "no-store" }).then(
+    (answer) => answer.ok && win.location.reload(),
     () => undefined,
   );
 }
@@ -36,8 +51,8 @@ export function onDemand<M>(importer: () => Promise<M>): OnDemand<M> {
         },
         (error: unknown) => {
           loading = undefined;
-          // A load that fails online after an earlier failure may be one the engine kept.
-          if (failedBefore && navigator.onLine) startAfresh();
+          // A load failing after an earlier failure may be one the engine kept.
+          if (failedBefore) failedAgain();
           failedBefore = true;
           throw error;
         },
