@@ -10,6 +10,9 @@
 //     expect(await app.evaluate(() => document.title, null)).toBe("…");
 //   });
 //
+// A request cut off on its way: useApp({}, undefined, { holdRequests: true }), then
+// `const held = app.holdNext("/assets/files-")`, `await held.asked`, `held.fail()`.
+//
 // Run one file on one engine with `npx tsx e2e-engines/run.ts webkit e2e-engines/news.test.ts`
 // after a build. Functions handed to the page run there: they may use only what they define.
 import { existsSync, mkdirSync, readdirSync } from "node:fs";
