@@ -31,6 +31,35 @@ describe("files", () => {
     expect(document.getElementById("filesmb")!.getAttribute("aria-current")).toBe("page");
   });
 
+  it("sanitises each icon once, every row holding its own copy, hostile markup gone from every one", async () => {
+    const { app, device, requests } = makeTestApp();
+    const sanitised = vi.spyOn(app, "richText");
+    files(app);
+    const hostile = '<svg onload="window.__ran=1"><circle r="3"/></svg>';
+    const icons = [
+      hostile,
+      "<b>A</b>",
+      hostile,
+      hostile,
+      "<b>A</b>",
+      ...Array.from({ length: 25 }, (_, i) => `<i>${i}</i>`),
+      "<i>3</i>",
+    ];
+    await requests[0]!.answer({ results: icons.map((icon, i) => entry({ icon, title: `File ${i}` })) });
+    while (device.timers.length > 0) device.timers.shift()!.fire();
+    const shown = rows().map((r) => r.querySelector<HTMLElement>(".file-icon")!);
+    expect(shown.map((icon) => icon.innerHTML)).toEqual(
+      icons.map((icon) => (icon === hostile ? '<svg><circle r="3"></circle></svg>' : icon)),
+    );
+    expect(new Set(shown).size).toBe(icons.length);
+    expect(shown.every((icon) => icon.dir === "auto" && icon.dataset.richText === "")).toBe(true);
+    // Past the first twenty kinds an icon is sanitised for its own row alone.
+    const asked = sanitised.mock.calls
+      .map(([html]) => html)
+      .filter((html) => !String(html).startsWith("File"));
+    expect(asked).toEqual([hostile, "<b>A</b>", ...icons.slice(5, 30)]);
+  });
+
   it("shows the screen with no rows for an empty list", async () => {
     const { app, requests } = makeTestApp();
     files(app);

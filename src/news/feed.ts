@@ -64,16 +64,16 @@ function addressPictures(event: Event): void {
 function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
   const doc = app.doc;
   const address = pictureAddress(app.contentHost, item.featured_media);
-  const later = index >= eagerPictures && `on${nearing}` in doc.body;
+  const later = index >= eagerPictures && "oncontentvisibilityautostatechange" in doc.body;
   const picture = h(doc, "img", {
-    dataset: later ? { src: address } : undefined,
     alt: "",
     decoding: "async",
     // Pictures further down wait until the member scrolls near them.
     loading: index < eagerPictures ? "eager" : "lazy",
     onerror: hidePicture,
   });
-  if (!later) picture.src = address;
+  if (later) picture.dataset.src = address;
+  else picture.src = address;
   const made = h(
     doc,
     "button",
