@@ -198,6 +198,8 @@ describe("server date-times", () => {
     ["1900-02-29 10:00:00"],
     ["2100-02-29 10:00:00"],
     ["0100-02-29 10:00:00"],
+    ["0001-02-29 10:00:00"],
+    ["0099-02-29"],
     ["202-02-14"],
     ["202-14"],
     ["2025-02"],
@@ -264,6 +266,9 @@ describe("server date-times of years below 100", () => {
     ["0000-02-14 18:30:05", [0, 1, 14, 18, 30, 5]],
     ["0099-12-31", [99, 11, 31, 0, 0, 0]],
     ["0000-02-14", [0, 1, 14, 0, 0, 0]],
+    // Year 0 is a leap year, as 1900 is not.
+    ["0000-02-29 10:00:00", [0, 1, 29, 10, 0, 0]],
+    ["0004-02-29", [4, 1, 29, 0, 0, 0]],
   ])("reads %s in that year, not in the 1900s", (text, [y, m, d, h, mi, s]) => {
     const date = parseLocalDateTime(text, new Map());
     expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([y, m, d]);

@@ -127,6 +127,53 @@ describe("scans that pass over events of other months", () => {
     }
   });
 
+  describe("read from the first digits alone", () => {
+    const text = "1999-09-30 10:00:00";
+    const at = (place: number, char: string) => `${text.slice(0, place)}${char}${text.slice(place + 1)}`;
+    // Each place of the year and month holding a character just below "0" or just above "9".
+    const broken = [0, 1, 2, 3, 5, 6].flatMap((place) => ["/", ":"].map((char) => at(place, char)));
+
+    it.each([...broken, at(4, "1"), at(7, "1"), "2025103-14", "2025-0312", "2025-03", 20250314, null])(
+      "know neither month nor day bounds for %s",
+      (value) => {
+        expect(serverMonth(value)).toBeUndefined();
+        expect([serverDayBound(value, false), serverDayBound(value, true)]).toEqual([undefined, undefined]);
+        expect(serverDay(value)).toBeUndefined();
+      },
+    );
+
+    const sept = key(1999, 8, 0);
+    it.each([
+      [text, 1999 * 12 + 8, sept + 30, sept + 30],
+      ["1999-09-30", 1999 * 12 + 8, sept + 30, sept + 30],
+      ["2025-03-09", 2025 * 12 + 2, key(2025, 2, 9), key(2025, 2, 9)],
+      ["2025-03-90", 2025 * 12 + 2, key(2025, 2, 90), key(2025, 2, 90)],
+      // The shortest text with a month, and texts whose day places are not both digits: the month alone.
+      ["2025-03-", 2025 * 12 + 2, key(2025, 2, 0), key(2025, 2, 31)],
+      ["2025-03-1", 2025 * 12 + 2, key(2025, 2, 0), key(2025, 2, 31)],
+      [at(8, "/"), 1999 * 12 + 8, sept, sept + 31],
+      [at(8, ":"), 1999 * 12 + 8, sept, sept + 31],
+      [at(9, "/"), 1999 * 12 + 8, sept, sept + 31],
+      [at(9, ":"), 1999 * 12 + 8, sept, sept + 31],
+      // Day 00 is no real day; its bound is that of a day before the 1st, on both sides.
+      ["2025-03-00", 2025 * 12 + 2, key(2025, 2, 0), key(2025, 2, 0)],
+      ["0001-01-01 00:00:00", 12, key(1, 0, 1), key(1, 0, 1)],
+    ])("read %s as month %i with day bounds %i to %i", (value, month, first, last) => {
+      expect(serverMonth(value)).toBe(month);
+      expect([serverDayBound(value, false), serverDayBound(value, true)]).toEqual([first, last]);
+    });
+
+    it.each([
+      ["0000-02-29 10:00:00", key(0, 1, 29)],
+      ["2025-03-00 10:00:00", undefined],
+      ["1999-09-31 10:00:00", undefined],
+      [text, key(1999, 8, 30)],
+    ])("know the one day of %s only when it reads as a real time", (value, day) => {
+      expect(serverDay(value)).toBe(day);
+      expect(Number.isNaN(parseLocalDateTime(value).getTime())).toBe(day === undefined);
+    });
+  });
+
   it.each([
     "2025-3-14 18:30",
     "2025-02-29 10:00:00",

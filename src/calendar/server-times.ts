@@ -200,7 +200,7 @@ function isRealTime(
     month >= 1 &&
     month <= 12 &&
     day >= 1 &&
-    day <= monthLength(year < 100 ? year + 1900 : year, month) &&
+    day <= monthLength(year, month) &&
     hours <= 23 &&
     minutes <= 59 &&
     seconds <= 59
