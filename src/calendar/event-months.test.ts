@@ -27,6 +27,11 @@ function serverText(next: () => number): string {
   if (pick < 0.1) return `2024-${two(1 + Math.floor(next() * 12))}-${1 + Math.floor(next() * 9)} 10:00`;
   if (pick < 0.11) return "2024-13-02 10:00:00";
   if (pick < 0.12) return "2024-00-31 10:00:00";
+  if (pick < 0.22) {
+    // On the edges of the windows scanned below: midnights and noons of the 1st, 5th, 10th and 11th.
+    const date = `${next() < 0.5 ? 2024 : 2025}-${two(1 + Math.floor(next() * 12))}-${two([1, 5, 10, 11][Math.floor(next() * 4)]!)}`;
+    return `${date} ${["00:00:00", "12:00:00", "23:59:59"][Math.floor(next() * 3)]}`;
+  }
   const year = next() < 0.5 ? 2024 : 2025;
   const month = 1 + Math.floor(next() * 12);
   const day = 1 + Math.floor(next() * 31);
@@ -60,6 +65,12 @@ describe("scans that pass over events of other months", () => {
         const date = new Date(2024, month, day);
         expect(index(known).importanceOfDay(date)).toEqual(index(unknown).importanceOfDay(date));
         expect(importanceOfDay(known, fields, date)).toEqual(importanceOfDay(unknown, fields, date));
+      }
+      // A grid that ends in the middle of the month, on a day many events begin or end at.
+      const short = (list: CalendarEvent[]) => new DayIndex(list, fields, new Date(2024, month, 5), 6);
+      for (let day = 4; day <= 11; day++) {
+        const date = new Date(2024, month, day);
+        expect(short(known).importanceOfDay(date)).toEqual(short(unknown).importanceOfDay(date));
       }
       // A month, a day, and a window that is not whole days.
       for (const [from, to] of [

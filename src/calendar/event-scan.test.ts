@@ -1,6 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from "vitest";
-import { eventMonths } from "../calendar-event.ts";
+import { eventDay, eventFirstDay, eventLastDay, eventMonths } from "../calendar-event.ts";
 import { seededRandom } from "../testing/random.ts";
+import { toCalendarEvent } from "./calendar-loader.ts";
 import { DayIndex, eventsIn, importanceOfDay, type ScanFields } from "./event-scan.ts";
 import type { CalendarEvent, EventList } from "./types.ts";
 
@@ -230,4 +231,105 @@ describe("the months an event carries", () => {
       }
     }
   });
+});
+
+describe("events on the edges of a scanned window", () => {
+  const key = (monthIndex: number, date: number) => 2025 * 512 + monthIndex * 32 + date;
+  /** A server event of February 2025, with the hints the loader gives it. */
+  const server = (title: string, from: string, to: string) =>
+    toCalendarEvent({ title, start_date: `2025-${from}`, end_date: `2025-${to}` });
+  const list = [
+    server("14 morning", "02-14 10:00:00", "02-14 11:00:00"),
+    server("14 afternoon", "02-14 13:00:00", "02-14 14:00:00"),
+    server("15 morning", "02-15 10:00:00", "02-15 11:00:00"),
+    server("15 afternoon", "02-15 13:00:00", "02-15 14:00:00"),
+    server("into the 14th", "02-13 22:00:00", "02-14 00:00:00"),
+    server("up to the 14th", "02-13 22:00:00", "02-13 23:59:59"),
+    server("from the 16th", "02-16 00:00:00", "02-16 01:00:00"),
+    // Texts whose day is not sure: the hints tell only the month.
+    server("loose 14th", "02-14 12:30", "02-14 12:45"),
+    server("loose month's end", "02-28 23:00", "03-1 00:00"),
+  ];
+  const plain = list.map((event) => ({ summary: event.summary, begin: event.begin, end: event.end }));
+  const at2 = (date: number, h = 0) => new Date(2025, 1, date, h);
+
+  it.each([
+    ["a whole day", at2(14), at2(15)],
+    ["two whole days", at2(14), at2(16)],
+    ["from a midnight to a noon", at2(14), at2(15, 12)],
+    ["from a noon to a midnight", at2(14, 12), at2(16)],
+    ["from a noon to a noon", at2(14, 12), at2(15, 12)],
+    ["from the last noon of the month on", at2(28, 12), new Date(2025, 2, 1, 12)],
+  ])("finds over %s what reading every time finds", (_name, begin, end) => {
+    expect(names(eventsIn(list, fields, begin, end))).toEqual(names(eventsIn(plain, fields, begin, end)));
+    expect(eventsIn(plain, fields, begin, end)).not.toEqual([]);
+  });
+
+  it("finds over windows not aligned to midnight exactly the events there", () => {
+    expect(names(eventsIn(list, fields, at2(14), at2(15, 12)))).toEqual([
+      "14 morning",
+      "14 afternoon",
+      "15 morning",
+      "into the 14th",
+      "loose 14th",
+    ]);
+    expect(names(eventsIn(list, fields, at2(14, 12), at2(16)))).toEqual([
+      "14 afternoon",
+      "15 morning",
+      "15 afternoon",
+      "loose 14th",
+    ]);
+  });
+
+  it.each([
+    ["ending on its last day, in the middle of a month", at2(10), 7],
+    ["ending on a month's last day", at2(22), 7],
+    ["of one day", at2(14), 1],
+    ["beginning the day after the month's end", new Date(2025, 2, 1), 3],
+    ["ending on the day before the events", at2(8), 6],
+  ])("a grid %s marks each day as the scan does", (_name, first, count) => {
+    const index = new DayIndex(list, fields, first, count);
+    for (let d = 0; d < count; d++) {
+      const date = new Date(first.getFullYear(), first.getMonth(), first.getDate() + d);
+      expect(index.importanceOfDay(date), date.toDateString()).toEqual(importanceOfDay(plain, fields, date));
+    }
+  });
+
+  it("a grid ending on a known day's event mid-month marks that day", () => {
+    const index = new DayIndex(list, fields, at2(6), 10);
+    expect(index.importanceOfDay(at2(15))).toEqual({ importance: 2, look: undefined });
+  });
+
+  it.each([
+    ["before the grid", key(1, 5)],
+    ["after the grid", key(1, 25)],
+    ["on its first day", key(1, 10)],
+    ["on its last day", key(1, 19)],
+  ])("an event that knows its one day but no bounds, %s, falls on that day alone", (_name, day) => {
+    const event: CalendarEvent = { begin: at2(5), end: at2(25), [eventDay]: day };
+    const index = new DayIndex([event], fields, at2(10), 10);
+    const marked = Array.from({ length: 10 }, (_, d) => index.importanceOfDay(at2(10 + d))!.importance);
+    expect(marked).toEqual(Array.from({ length: 10 }, (_, d) => (key(1, 10 + d) === day ? 1 : 0)));
+  });
+
+  it.each([
+    ["begin", { begin: "from", end: "end", bg: "bg" }],
+    ["end", { begin: "begin", end: "to", bg: "bg" }],
+  ])(
+    "a known day and day bounds tell nothing when the options read the %s under another name",
+    (_n, renamed) => {
+      const event: CalendarEvent = {
+        from: at(14, 9),
+        to: at(14, 10),
+        begin: at(14, 9),
+        end: at(14, 10),
+        [eventDay]: key(0, 2),
+        [eventFirstDay]: key(0, 2),
+        [eventLastDay]: key(0, 2),
+      };
+      expect(importanceOfDay([event], renamed, at(14)).importance).toBe(1);
+      expect(indexed([event], renamed, at(14)).importance).toBe(1);
+      expect(eventsIn([event], renamed, at(14), at(15))).toHaveLength(1);
+    },
+  );
 });
