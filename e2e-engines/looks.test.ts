@@ -38,7 +38,7 @@ describe("the dark look", () => {
 describe("large text", () => {
   const app = useApp({ textPercent: 200 });
   it.each(screens)(
-    "at 200 %% text nothing on the %s screen overlaps, clips or scrolls sideways",
+    "with text at 200 percent nothing on the %s screen overlaps, clips or scrolls sideways",
     async (_name, open) => {
       // A screen popping in may stand wider than the phone for a moment.
       await open(app);
