@@ -61,6 +61,7 @@ export function onDemand<M>(importer: () => Promise<M>): OnDemand<M> {
     },
   };
 }
+
 /** How a control waits for code that is not there yet. */
 export interface Waiting {
   /** Runs before the wait; false stops the control (e.g. an offline guard). */
