@@ -1,6 +1,6 @@
 import { h } from "../dom/dom.ts";
 import { plainText } from "../dom/plain-text.ts";
-import { hasIcon, icon } from "../shell/icons.ts";
+import { hasIcon, icon } from "../shell/icon-set.ts";
 import { richArea } from "../shell/rich-text.ts";
 import { startOfNextDay, timeText } from "./dates.ts";
 import { isPresent } from "./event-scan.ts";

@@ -1,4 +1,4 @@
-import { icon } from "../shell/icons.ts";
+import { icon } from "../shell/icon-set.ts";
 
 /** Class names a look name stands for; a name with blanks gives several. */
 export function lookClasses(look: string): string[] {

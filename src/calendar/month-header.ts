@@ -1,5 +1,5 @@
 import { h } from "../dom/dom.ts";
-import { icon } from "../shell/icons.ts";
+import { icon } from "../shell/icon-set.ts";
 
 type ArrowIcon = "arrow-left" | "arrow-right" | "arrow-down" | "arrow-up";
 

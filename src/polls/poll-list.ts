@@ -3,7 +3,7 @@ import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";
 import { nameIfBlank } from "../shell/blank-name.ts";
-import { icon } from "../shell/icons.ts";
+import { icon } from "../shell/icon-set.ts";
 import { buttonRow, loadListAnswer } from "../shell/list-answer-load.ts";
 import { shownScreen, showScreen } from "../shell/navigation.ts";
 import { richArea } from "../shell/rich-text.ts";

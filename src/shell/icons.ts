@@ -1,42 +1,33 @@
-import {
-  ArrowDown,
-  ArrowLeft,
-  ArrowRight,
-  ArrowUp,
-  Calendar,
-  ChartPie,
-  Circle,
-  FileText,
-  Globe,
-  type IconNode,
-  LoaderCircle,
-  Menu,
-  Newspaper,
-  Search,
-} from "lucide";
+import { ArrowLeft, type IconNode, LoaderCircle, Search } from "lucide";
 import { svg } from "../dom/dom.ts";
 
-const icons = {
-  newspaper: Newspaper,
-  calendar: Calendar,
-  "file-text": FileText,
-  "chart-pie": ChartPie,
+/** Every icon the app draws, by name. */
+export type IconName =
+  | "newspaper"
+  | "calendar"
+  | "file-text"
+  | "chart-pie"
+  | "search"
+  | "menu"
+  | "spinner"
+  | "arrow-left"
+  | "arrow-right"
+  | "arrow-up"
+  | "arrow-down"
+  | "circle"
+  | "globe";
+
+// The first screen's code carries only what it draws and the page does not already hold; the
+// rest comes with the later code that draws it (icon-set.ts).
+const drawings: Partial<Record<IconName, IconNode>> = {
   search: Search,
-  menu: Menu,
   spinner: LoaderCircle,
   "arrow-left": ArrowLeft,
-  "arrow-right": ArrowRight,
-  "arrow-up": ArrowUp,
-  "arrow-down": ArrowDown,
-  circle: Circle,
-  globe: Globe,
-} satisfies Record<string, IconNode>;
+};
 
-export type IconName = keyof typeof icons;
-
-/** Whether the icon set has an icon of this name. */
-export function hasIcon(name: string): name is IconName {
-  return Object.hasOwn(icons, name);
+/** Adds the drawings later code brings. */
+export function addDrawings(more: Readonly<Record<IconName, IconNode>>): void {
+  Object.assign(drawings, more);
 }
 
 /** The icon set's own look for every icon. */
@@ -52,20 +43,23 @@ const iconAttributes: Record<string, string> = {
   "stroke-linejoin": "round",
 };
 
-/** A decorative SVG icon from the app's icon set, hidden from assistive technology. */
+/**
+ * A decorative SVG icon from the app's icon set, hidden from assistive technology. One the code
+ * has no drawing of yet is copied from the page's bars, which hold the tabs' and the menu's.
+ */
 export function icon(doc: Document, name: IconName, className = ""): SVGElement {
-  const drawing = icons[name].map(([tag, attributes]) =>
-    svg(doc, tag as keyof SVGElementTagNameMap, attributes),
-  );
-  return svg(
-    doc,
-    "svg",
-    {
-      ...iconAttributes,
-      "aria-hidden": "true",
-      focusable: "false",
-      class: `icon icon-${name} ${className}`.trim(),
-    },
-    ...drawing,
-  );
+  const drawing = drawings[name];
+  const held = drawing
+    ? undefined
+    : doc.querySelector(`.app-header svg.icon-${name}, .app-footer svg.icon-${name}`);
+  const made =
+    (held?.cloneNode(true) as SVGElement | undefined) ??
+    svg(
+      doc,
+      "svg",
+      { ...iconAttributes, "aria-hidden": "true", focusable: "false" },
+      ...(drawing ?? []).map(([tag, attributes]) => svg(doc, tag as keyof SVGElementTagNameMap, attributes)),
+    );
+  made.setAttribute("class", `icon icon-${name} ${className}`.trim());
+  return made;
 }

@@ -3,6 +3,8 @@ import { features } from "../features.ts";
 import type { ChartSegment, Device, PieChart } from "../platform/device.ts";
 import { createBackStack } from "../platform/history.ts";
 import type { OnDemand } from "../platform/on-demand.ts";
+// A shell built on an empty page draws every icon itself.
+import "../shell/icon-set.ts";
 import { buildShell } from "../shell/layout.ts";
 import { createRichText } from "../shell/purify-carry-out.ts";
 
