@@ -1,5 +1,5 @@
 import type { Route } from "@playwright/test";
-import { expect, goOffline, goOnline, test } from "./fixtures.ts";
+import { answer, expect, goOffline, goOnline, openedWindows, recordOpenedWindows, test } from "./fixtures.ts";
 
 /** The feed's card and the file list's row, as a member sees them. */
 const card = "#newslist button.news-card";
@@ -53,5 +53,37 @@ test.describe("later code whose load fails on its way", () => {
     await expect(page.locator(card).first()).toBeVisible();
     await page.locator("#filesmb").click();
     await expect(page.locator(fileRow).first()).toBeVisible();
+  });
+
+  test("a link in a card's title, tapped before the link routing's code is there, follows nothing", async ({
+    page,
+  }) => {
+    await recordOpenedWindows(page);
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/assets/open-address-*.js", async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.route("**/test/json.php?**", (route) =>
+      answer(route, {
+        results: [
+          { id: 1, featured_media: 0, title: { rendered: '<a href="https://example.org/x">Out</a>' } },
+        ],
+      }),
+    );
+    await page.goto("./");
+    const address = page.url();
+    await page.locator("#newslist a").click({ button: "middle" });
+    const article = page.waitForRequest("**/test/pinfo.php?**");
+    await page.locator("#newslist a").click();
+    // The tap is the card's: its article is asked for once the code it waits for is there.
+    release();
+    await article;
+    expect(page.url()).toBe(address);
+    expect(await openedWindows(page)).toEqual([]);
+    expect(page.context().pages()).toHaveLength(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { EventList } from "./calendar-event.ts";
 import type { ChartSegment, Device, PieChart } from "./platform/device.ts";
 import type { BackStack } from "./platform/history.ts";
+import type { OnDemand } from "./platform/on-demand.ts";
 import type { RichText } from "./shell/rich-text.ts";
 
 /** The one fetch the app uses; tests pass a fake. */
@@ -17,6 +18,11 @@ export interface App {
   readonly history: BackStack;
   /** The one sanitiser of the servers' HTML, made for their hosts; every rich-text field goes through it. */
   readonly richText: RichText;
+  /**
+   * The shell's code the first screen does not need (the link routing), loaded with every
+   * feature's code; absent where it is at hand from the start.
+   */
+  readonly shellCode?: OnDemand<unknown>;
   /** The calendar's events; emptied and refilled in place, never replaced. */
   readonly events1: EventList;
   /** The last search term. */
@@ -37,6 +43,7 @@ export interface AppSettings {
   doc: Document;
   history: BackStack;
   richText: RichText;
+  shellCode?: OnDemand<unknown>;
 }
 
 /** Makes a fresh app context; start-up makes one, every test its own. */

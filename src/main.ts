@@ -4,11 +4,11 @@ import { contentHost, serviceHost } from "./config.ts";
 import { features } from "./features.ts";
 import { news } from "./news/feed.ts";
 import { createBackStack } from "./platform/history.ts";
-import { onFailedAgain, startAfresh } from "./platform/on-demand.ts";
+import { onDemand, onFailedAgain, startAfresh } from "./platform/on-demand.ts";
 import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
-import { routeLinksThroughBrowser } from "./shell/open-address.ts";
+import { holdLinkTaps } from "./shell/link-hold.ts";
 import { serversRichText } from "./shell/rich-text.ts";
 import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
@@ -19,6 +19,22 @@ interface StartedPage {
 let started = (window as StartedPage).startNews;
 
 const history = createBackStack(window);
+const releaseLinks = holdLinkTaps(document);
+// Every feature's code waits for it, so no screen shows a link before its routing is there.
+const shellCode = onDemand(() =>
+  import("./shell/open-address.ts").then((code) => {
+    releaseLinks();
+    code.routeLinksThroughBrowser(
+      app,
+      shown.flatMap((feature) => feature.serviceAreas),
+      (address) => {
+        const link = ownAppLink(new URL(address), new URL(window.location.href));
+        return link !== undefined && openLink(link);
+      },
+    );
+    return code;
+  }),
+);
 const app = createApp({
   contentHost,
   serviceHost,
@@ -33,6 +49,7 @@ const app = createApp({
   },
   doc: document,
   richText: serversRichText(window, contentHost, serviceHost),
+  shellCode,
 });
 
 const shown = features(app);
@@ -44,14 +61,6 @@ const openLink = (link: AppLink): boolean => {
   open?.(link.value);
   return open !== undefined;
 };
-routeLinksThroughBrowser(
-  app,
-  shown.flatMap((feature) => feature.serviceAreas),
-  (address) => {
-    const link = ownAppLink(new URL(address), new URL(window.location.href));
-    return link !== undefined && openLink(link);
-  },
-);
 
 // The start address is read once and the page's address made plain, so a reload starts afresh.
 const start = window.location.search;
@@ -120,6 +129,7 @@ const feedFirst = link ? link.key === "article" : tab === undefined || tab.id ==
 
 window.addEventListener("load", () => {
   const idle = () => {
+    shellCode.load().catch(() => undefined);
     for (const feature of shown) feature.idle?.();
   };
   const whenIdle = () => {

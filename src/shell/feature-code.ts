@@ -5,8 +5,8 @@ import { richTextLoaded } from "./rich-text.ts";
 
 /**
  * A feature's code, loaded on first use together with the code of the phone services it declares
- * it needs, and the app's sanitiser where it loads later; it is at hand once all of it is, so a tap
- * on the feature's screens runs a service inside the tap.
+ * it needs, the app's sanitiser where it loads later and the shell's later code; it is at hand once
+ * all of it is, so a tap on the feature's screens runs a service inside the tap.
  */
 export function featureCode<M>(
   app: App,
@@ -18,6 +18,7 @@ export function featureCode<M>(
       importer(),
       ...needs.map((need) => app.device.later[need].load()),
       richTextLoaded(app.richText),
+      app.shellCode?.load(),
     ]).then(([code]) => code as M),
   );
 }

@@ -1,0 +1,16 @@
+/**
+ * Until the link routing's code is there, a tap on a link (or an image-map area) follows nothing:
+ * links show only on screens whose code loads with it, or inside a control such as a card, whose
+ * tap they are part of. Returns what lets the taps through again.
+ */
+export function holdLinkTaps(doc: Document): () => void {
+  const hold = (event: Event): void => {
+    if (event.target instanceof Element && event.target.closest("a, area")) event.preventDefault();
+  };
+  doc.addEventListener("click", hold);
+  doc.addEventListener("auxclick", hold);
+  return () => {
+    doc.removeEventListener("click", hold);
+    doc.removeEventListener("auxclick", hold);
+  };
+}
