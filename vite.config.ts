@@ -29,7 +29,6 @@ export default defineConfig({
         "src/shell/shell.css",
         "src/shell/loading.css",
         "src/news/feed.css",
-        "src/news/search.css",
         "src/platform/message-box.css",
       ],
       "src/shell/tokens.css",

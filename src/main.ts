@@ -7,8 +7,8 @@ import { createBackStack } from "./platform/history.ts";
 import { onDemand, onFailedAgain, startAfresh } from "./platform/on-demand.ts";
 import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
-import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
 import { holdLinkTaps } from "./shell/link-hold.ts";
+import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
 import { serversRichText } from "./shell/rich-text.ts";
 import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
 
@@ -20,20 +20,23 @@ let started = (window as StartedPage).startNews;
 
 const history = createBackStack(window);
 const releaseLinks = holdLinkTaps(document);
-// Every feature's code waits for it, so no screen shows a link before its routing is there.
+// Every feature's code and the menu wait for it, so no screen shows a link before its routing
+// is there, nor a look before its styles.
 const shellCode = onDemand(() =>
-  import("./shell/open-address.ts").then((code) => {
-    releaseLinks();
-    code.routeLinksThroughBrowser(
-      app,
-      shown.flatMap((feature) => feature.serviceAreas),
-      (address) => {
-        const link = ownAppLink(new URL(address), new URL(window.location.href));
-        return link !== undefined && openLink(link);
-      },
-    );
-    return code;
-  }),
+  Promise.all([import("./shell/later-shell.ts"), ...shown.map((feature) => feature.withMenu?.())]).then(
+    ([code]) => {
+      releaseLinks();
+      code.routeLinksThroughBrowser(
+        app,
+        shown.flatMap((feature) => feature.serviceAreas),
+        (address) => {
+          const link = ownAppLink(new URL(address), new URL(window.location.href));
+          return link !== undefined && openLink(link);
+        },
+      );
+      return code;
+    },
+  ),
 );
 const app = createApp({
   contentHost,

@@ -1,4 +1,3 @@
-import "./search.css";
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { whenLoaded } from "../platform/on-demand.ts";
@@ -51,6 +50,7 @@ export function newsFeature(app: App): Feature {
       minfo: (doc) => [area(doc, "minfo1", "centred article"), area(doc, "nlink", "centred link-buttons")],
       spage: (doc) => [searchForm(app, doc)],
     },
+    withMenu: () => import("./search-look.ts"),
     // The advertisement slot is made inside the article when an answer arrives.
     serviceAreas: ["addiv1"],
     // The feed comes first, so the article opens over it and Back returns to it.

@@ -31,6 +31,8 @@ export interface Feature {
    * value has passed its key's check already.
    */
   readonly links?: Readonly<Record<string, (value: string) => void>>;
+  /** Code its screens reached from the menu need (their styles); the menu shows once it is there. */
+  withMenu?(): Promise<unknown>;
   /** Runs once start-up is idle, e.g. to load code the first screen does not need. */
   idle?(): void;
 }

@@ -1,5 +1,7 @@
 import type { App } from "../app.ts";
+import { whenLoaded } from "../platform/on-demand.ts";
 import { announce } from "./announce.ts";
+import { sayIfOffline } from "./guards.ts";
 
 /** The nine screens, in page order. */
 export const screenIds = [
@@ -154,9 +156,10 @@ export function setActiveTab(app: App, id: string): void {
   }
 }
 
-/** Shows the menu. */
+/** Shows the menu, once the shell's later code (the menu's looks and its screens') is there. */
 export function menu(app: App): void {
-  showScreen(app, "menu");
+  if (app.shellCode) whenLoaded(app.shellCode, () => showScreen(app, "menu"), sayIfOffline(app));
+  else showScreen(app, "menu");
 }
 
 /** Shows the search form; the box keeps what it held. */
