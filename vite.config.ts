@@ -25,12 +25,7 @@ export default defineConfig({
   },
   plugins: [
     laterStyles(
-      [
-        "src/shell/shell.css",
-        "src/shell/loading.css",
-        "src/news/feed.css",
-        "src/platform/message-box.css",
-      ],
+      ["src/shell/shell.css", "src/shell/loading.css", "src/news/feed.css", "src/platform/message-box.css"],
       "src/shell/tokens.css",
     ),
     pageHead(contentHost, (scriptHashes) => contentSecurityPolicy(contentHost, serviceHost, scriptHashes)),
