@@ -24,8 +24,9 @@ const releaseLinks = holdLinkTaps(document);
 // is there, nor a look before its styles.
 const shellCode = onDemand(() =>
   Promise.all([import("./shell/later-shell.ts"), ...shown.map((feature) => feature.withMenu?.())]).then(
-    ([code]) => {
+    ([code, ...parts]) => {
       releaseLinks();
+      code.fillMenuScreens(app, shown, parts);
       code.routeLinksThroughBrowser(
         app,
         shown.flatMap((feature) => feature.serviceAreas),

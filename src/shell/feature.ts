@@ -13,6 +13,11 @@ export interface TabEntry extends MenuEntry {
   readonly id: string;
 }
 
+/** What a feature puts into the shell's screens once the shell's later code is there. */
+export interface LaterParts {
+  readonly screens: Readonly<Partial<Record<ScreenId, (doc: Document) => Node[]>>>;
+}
+
 /**
  * What a feature hands the shell at start-up. The shell builds the frame (header, screens, menu,
  * footer) and knows no feature's areas or operations but through these tables.
@@ -31,8 +36,8 @@ export interface Feature {
    * value has passed its key's check already.
    */
   readonly links?: Readonly<Record<string, (value: string) => void>>;
-  /** Code its screens reached from the menu need (their styles); the menu shows once it is there. */
-  withMenu?(): Promise<unknown>;
+  /** What its screens reached only from the menu hold, loaded with the menu's code; the menu shows once it is there. */
+  withMenu?(): Promise<LaterParts>;
   /** Runs once start-up is idle, e.g. to load code the first screen does not need. */
   idle?(): void;
 }

@@ -1,4 +1,4 @@
-import { ArrowLeft, type IconNode, LoaderCircle, Search } from "lucide";
+import { ArrowLeft, type IconNode, LoaderCircle } from "lucide";
 import { svg } from "../dom/dom.ts";
 
 /** Every icon the app draws, by name. */
@@ -20,7 +20,6 @@ export type IconName =
 // The first screen's code carries only what it draws and the page does not already hold; the
 // rest comes with the later code that draws it (icon-set.ts).
 const drawings: Partial<Record<IconName, IconNode>> = {
-  search: Search,
   spinner: LoaderCircle,
   "arrow-left": ArrowLeft,
 };

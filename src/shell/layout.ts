@@ -2,7 +2,7 @@ import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import logoUrl from "../images/logo.svg";
 import { liveRegion } from "./announce.ts";
-import type { Feature, MenuEntry, TabEntry } from "./feature.ts";
+import type { Feature, TabEntry } from "./feature.ts";
 import { icon } from "./icons.ts";
 import { menu, type ScreenId, screenIds } from "./navigation.ts";
 
@@ -88,28 +88,6 @@ function header(doc: Document): void {
   );
 }
 
-function menuEntries(doc: Document, entries: readonly MenuEntry[]): HTMLElement {
-  return h(
-    doc,
-    "ul",
-    { className: "inset-list menu-list" },
-    ...entries.map((entry) =>
-      h(
-        doc,
-        "li",
-        null,
-        h(
-          doc,
-          "button",
-          { type: "button", className: "inset-row menu-entry", onclick: () => entry.open() },
-          icon(doc, entry.icon),
-          h(doc, "span", null, entry.label),
-        ),
-      ),
-    ),
-  );
-}
-
 /** Makes the screens the page lacks, in page order, each filled by the features' tables. */
 function screens(doc: Document, features: readonly Feature[]): void {
   const frame = existing(
@@ -138,19 +116,8 @@ function screens(doc: Document, features: readonly Feature[]): void {
     previous = screen;
     const held = screen.childElementCount > 0;
     if (!held) for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
-    if (id !== "menu") keepOneHeading(doc, screen, screenLabels[id], !held);
+    keepOneHeading(doc, screen, screenLabels[id], !held);
   }
-  const menuScreen = doc.getElementById("menu");
-  const menuHeld = (menuScreen?.childElementCount ?? 0) > 0;
-  if (menuScreen && !menuHeld) {
-    menuScreen.append(
-      menuEntries(
-        doc,
-        features.flatMap((feature) => feature.menu),
-      ),
-    );
-  }
-  if (menuScreen) keepOneHeading(doc, menuScreen, screenLabels.menu, !menuHeld);
 }
 
 function footer(doc: Document, tabs: readonly TabEntry[]): void {
@@ -178,8 +145,9 @@ function footer(doc: Document, tabs: readonly TabEntry[]): void {
 }
 
 /**
- * Builds the header, the nine screens with the features' areas, the menu and the footer tabs,
- * keeping whatever of them the page already holds, and wires their controls.
+ * Builds the header, the nine screens with the features' areas and the footer tabs, keeping
+ * whatever of them the page already holds, and wires their controls; the menu's entries come
+ * with the shell's later code (later-shell.ts).
  */
 export function buildShell(app: App, features: readonly Feature[]): void {
   const doc = app.doc;

@@ -5,6 +5,8 @@ import { createBackStack } from "../platform/history.ts";
 import type { OnDemand } from "../platform/on-demand.ts";
 // A shell built on an empty page draws every icon itself.
 import "../shell/icon-set.ts";
+import { searchScreens } from "../news/search-form.ts";
+import { fillMenuScreens } from "../shell/later-shell.ts";
 import { buildShell } from "../shell/layout.ts";
 import { createRichText } from "../shell/purify-carry-out.ts";
 
@@ -138,5 +140,7 @@ export function makeTestApp({ keepPage = false } = {}): {
   if (!keepPage) document.body.replaceChildren();
   const shown = features(app);
   buildShell(app, shown);
+  // What start-up puts in once the shell's later code is there, at hand at once.
+  fillMenuScreens(app, shown, [searchScreens(app)]);
   return { app, device, requests, serviceAreas: shown.flatMap((feature) => feature.serviceAreas) };
 }
