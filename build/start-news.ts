@@ -16,11 +16,13 @@ const startNewsPath = "/test/json.php?callback=cb1";
  * the answer as its first request's (src/main.ts).
  */
 export function startNewsScript(contentHost: string): string {
+  const host = contentHost === "" ? "location.origin" : JSON.stringify(contentHost);
   return [
     "(function(){",
-    'var q=new URLSearchParams(location.search),s=q.get("screen");',
-    'if(q.has("poll")||q.has("date")||s==="cal"||s==="files"||s==="poll")return;',
-    `var a=(${JSON.stringify(contentHost)}||location.origin)+${JSON.stringify(startNewsPath)},r=fetch(a,{method:"GET",cache:"no-store",credentials:"omit"});`,
+    "var q=new URLSearchParams(location.search);",
+    'if(q.has("poll")||q.has("date")||/^(cal|files|poll)$/.test(q.get("screen")))return;',
+    // A fetch is a GET unless it says otherwise, as the app's is.
+    `var a=${host}+${JSON.stringify(startNewsPath)},r=fetch(a,{cache:"no-store",credentials:"omit"});`,
     // Offline the app never asks; the failure is then nobody's to report.
     "r.catch(function(){});",
     "window.startNews={address:a,answer:r};",

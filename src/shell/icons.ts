@@ -31,7 +31,6 @@ export function addDrawings(more: Readonly<Record<IconName, IconNode>>): void {
 
 /** The icon set's own look for every icon. */
 const iconAttributes: Record<string, string> = {
-  xmlns: "http://www.w3.org/2000/svg",
   width: "24",
   height: "24",
   viewBox: "0 0 24 24",
