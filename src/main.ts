@@ -10,7 +10,7 @@ import { buildShell } from "./shell/layout.ts";
 import { holdLinkTaps } from "./shell/link-hold.ts";
 import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
 import { serversRichText } from "./shell/rich-text.ts";
-import { type AppLink, appLink, ownAppLink, startTab } from "./start-address.ts";
+import type { AppLink } from "./start-address.ts";
 
 /** The news request the page started before this code arrived (build/start-news.ts). */
 interface StartedPage {
@@ -23,21 +23,23 @@ const releaseLinks = holdLinkTaps(document);
 // Every feature's code and the menu wait for it, so no screen shows a link before its routing
 // is there, nor a look before its styles.
 const shellCode = onDemand(() =>
-  Promise.all([import("./shell/later-shell.ts"), ...shown.map((feature) => feature.withMenu?.())]).then(
-    ([code, ...parts]) => {
-      releaseLinks();
-      code.fillMenuScreens(app, shown, parts);
-      code.routeLinksThroughBrowser(
-        app,
-        shown.flatMap((feature) => feature.serviceAreas),
-        (address) => {
-          const link = ownAppLink(new URL(address), new URL(window.location.href));
-          return link !== undefined && openLink(link);
-        },
-      );
-      return code;
-    },
-  ),
+  Promise.all([
+    import("./shell/later-shell.ts"),
+    import("./start-address.ts"),
+    ...shown.map((feature) => feature.withMenu?.()),
+  ]).then(([code, { ownAppLink }, ...parts]) => {
+    releaseLinks();
+    code.fillMenuScreens(app, shown, parts);
+    code.routeLinksThroughBrowser(
+      app,
+      shown.flatMap((feature) => feature.serviceAreas),
+      (address) => {
+        const link = ownAppLink(new URL(address), new URL(window.location.href));
+        return link !== undefined && openLink(link);
+      },
+    );
+    return code;
+  }),
 );
 const app = createApp({
   contentHost,
@@ -80,15 +82,29 @@ document.addEventListener("keydown", (event) => {
 });
 // Later code failing again may be code the engine keeps failed: a fresh page loads it.
 onFailedAgain(() => startAfresh(window));
+/** Whether the feed comes first: an article's link and a plain start show it first. */
+let feedFirst = Promise.resolve(true);
 // A link (a poll, an article, a day) or a screen (a shortcut of the installed app) runs its
-// loader in place of the feed's, so no late feed answer takes the member away from it.
-const asked = startTab(start);
-const tab = shown.find((feature) => feature.tab?.id === asked)?.tab;
-const link = appLink(start);
-if (!(link && openLink(link))) {
-  if (tab) tab.open();
-  else news(app);
-}
+// loader in place of the feed's, so no late feed answer takes the member away from it. A plain
+// start shows the feed at once; only an address with a query waits for the code that reads it.
+if (start === "") news(app);
+else
+  feedFirst = import("./start-address.ts").then(
+    ({ appLink, startTab }) => {
+      const asked = startTab(start);
+      const tab = shown.find((feature) => feature.tab?.id === asked)?.tab;
+      const link = appLink(start);
+      if (!(link && openLink(link))) {
+        if (tab) tab.open();
+        else news(app);
+      }
+      return link ? link.key === "article" : tab === undefined || tab.id === "newsmb";
+    },
+    () => {
+      news(app);
+      return true;
+    },
+  );
 
 /** Longest wait, in ms, for the first cards' pictures before the later code loads anyway. */
 const picturesWait = 4000;
@@ -128,9 +144,6 @@ function afterFirstPictures(then: () => void): void {
   window.setTimeout(finish, picturesWait);
 }
 
-// As the start above: an article's link and a plain start show the feed first.
-const feedFirst = link ? link.key === "article" : tab === undefined || tab.id === "newsmb";
-
 window.addEventListener("load", () => {
   const idle = () => {
     shellCode.load().catch(() => undefined);
@@ -146,8 +159,7 @@ window.addEventListener("load", () => {
     if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(idle, { timeout: 2000 });
     else window.setTimeout(idle, 0);
   };
-  if (feedFirst) afterFirstPictures(whenIdle);
-  else whenIdle();
+  void feedFirst.then((first) => (first ? afterFirstPictures(whenIdle) : whenIdle()));
   // What installing the app reads; asked for now, its request leaves the first round trips to
   // the page's code, styles and news.
   document.head.append(
