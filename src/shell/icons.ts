@@ -55,7 +55,7 @@ export function icon(doc: Document, name: IconName, className = ""): SVGElement 
     svg(
       doc,
       "svg",
-      { ...iconAttributes, "aria-hidden": "true", focusable: "false" },
+      { ...iconAttributes, "aria-hidden": "true" },
       ...(drawing ?? []).map(([tag, attributes]) => svg(doc, tag as keyof SVGElementTagNameMap, attributes)),
     );
   made.setAttribute("class", `icon icon-${name} ${className}`.trim());
