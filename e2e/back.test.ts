@@ -45,6 +45,24 @@ test.describe("Back stays in the app", () => {
     });
   }
 
+  test("Back on the feed before the shell's later code is there leaves the app once it is", async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/assets/later-shell-*.js", async (route) => {
+      await released;
+      await route.continue();
+    });
+    await openApp(page);
+    await back(page);
+    expect(page.url()).not.toBe("about:blank");
+    release();
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+
   test("from results to the ballot, the poll list, the feed, and only then out of the app", async ({
     page,
   }) => {

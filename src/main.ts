@@ -4,11 +4,11 @@ import { contentHost, serviceHost } from "./config.ts";
 import { features } from "./features.ts";
 import { news } from "./news/feed.ts";
 import { createBackStack } from "./platform/history.ts";
-import { onDemand, onFailedAgain, startAfresh } from "./platform/on-demand.ts";
+import { onDemand, onFailedAgain, startAfresh, whenLoaded } from "./platform/on-demand.ts";
 import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { holdLinkTaps } from "./shell/link-hold.ts";
-import { closeMenu, followBackHistory, holdBack, showScreen } from "./shell/navigation.ts";
+import { holdBack, showScreen } from "./shell/navigation.ts";
 import { serversRichText } from "./shell/rich-text.ts";
 import type { AppLink } from "./start-address.ts";
 
@@ -74,11 +74,14 @@ if (start !== "") {
   history.replace(history.state, window.location.pathname + window.location.hash);
 }
 holdBack(app);
-followBackHistory(app);
+// The shell's later code follows Back; a Back before it is there waits for it. An open viewer or
+// share sheet is closed by Back before any screen changes.
+history.follow((entry) => whenLoaded(shellCode, (code) => code.followBack(app, entry)));
 showScreen(app, "main");
-// Escape closes the menu as Back does; the viewer and the share sheet close on it by themselves.
+// Escape closes the menu as Back does (the menu opens only once that code is there); the viewer
+// and the share sheet close on it by themselves.
 document.addEventListener("keydown", (event) => {
-  if (event.key === "Escape") closeMenu(app);
+  if (event.key === "Escape") shellCode.now?.closeMenu(app);
 });
 // Later code failing again may be code the engine keeps failed: a fresh page loads it.
 onFailedAgain(() => startAfresh(window));

@@ -5,6 +5,7 @@ import type { Feature, LaterParts, MenuEntry } from "./feature.ts";
 import { icon } from "./icon-set.ts";
 
 // The shell's code and looks the first screen does not need; every feature's code and the menu wait for it.
+export { closeMenu, followBack } from "./back.ts";
 export { routeLinksThroughBrowser } from "./open-address.ts";
 
 function menuEntries(doc: Document, entries: readonly MenuEntry[]): HTMLElement {

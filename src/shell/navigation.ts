@@ -17,7 +17,7 @@ export const screenIds = [
 ] as const;
 export type ScreenId = (typeof screenIds)[number];
 
-interface HistoryState {
+export interface HistoryState {
   screen: ScreenId;
   /** Where the screen was scrolled when the member left it. */
   scroll?: number;
@@ -25,7 +25,7 @@ interface HistoryState {
   base?: true;
 }
 
-function isScreenId(value: unknown): value is ScreenId {
+export function isScreenId(value: unknown): value is ScreenId {
   return typeof value === "string" && (screenIds as readonly string[]).includes(value);
 }
 
@@ -38,7 +38,8 @@ export function shownScreen(app: App): ScreenId {
   return "main";
 }
 
-function show(app: App, id: ScreenId, scroll = 0): void {
+/** Shows one screen with the pop transition, recording no Back entry: as Back shows it. */
+export function show(app: App, id: ScreenId, scroll = 0): void {
   const focused = app.doc.activeElement;
   const from = shownScreen(app);
   if (id === "menu" && from !== "menu") app.doc.getElementById("menu")?.setAttribute("data-from", from);
@@ -86,24 +87,6 @@ export function showScreen(app: App, id: ScreenId, history = false): void {
   show(app, id);
 }
 
-/** Where Back goes from a screen other than the article; the feed's Back leaves the app. */
-function backFrom(app: App, screen: ScreenId): ScreenId | "leave" {
-  switch (screen) {
-    case "main":
-      return "leave";
-    case "menu": {
-      const from = app.doc.getElementById("menu")?.getAttribute("data-from");
-      return isScreenId(from) && from !== "menu" ? from : "main";
-    }
-    case "pollp":
-      return "poll";
-    case "results":
-      return "pollp";
-    default:
-      return "main";
-  }
-}
-
 /**
  * Puts the app's one entry above the page's own, so that the phone's Back stays in the app; a
  * reload finds it standing and adds none.
@@ -113,39 +96,6 @@ export function holdBack(app: App): void {
   if (isScreenId(state?.screen) && !state.base) return;
   app.history.replace({ screen: "main", base: true } satisfies HistoryState);
   app.history.push({ screen: "main" } satisfies HistoryState);
-}
-
-/**
- * Follows the phone's Back: the article returns to the screen its entry recorded; the menu
- * closes; the ballot returns to the poll list, the results to the ballot, every other screen to
- * the feed, and only the feed leaves the app. Back that reaches the page's own entry has the
- * app's put back, so the history never grows. Returns what stops it.
- */
-export function followBackHistory(app: App): () => void {
-  // An open viewer or share sheet is closed by Back before any screen changes.
-  return app.history.follow((entry) => {
-    const state = entry as Partial<HistoryState> | null;
-    const current = shownScreen(app);
-    if (current === "minfo" && isScreenId(state?.screen) && !state.base) {
-      show(app, state.screen, state.scroll ?? 0);
-      return;
-    }
-    const to = current === "minfo" ? "main" : backFrom(app, current);
-    if (to === "leave") {
-      app.history.leave();
-      return;
-    }
-    show(app, to);
-    if (state?.base) app.history.push({ screen: to } satisfies HistoryState);
-  });
-}
-
-/** Closes the menu as Back does, giving the focus to the Menu button. */
-export function closeMenu(app: App): void {
-  if (shownScreen(app) !== "menu") return;
-  const to = backFrom(app, "menu");
-  show(app, to === "leave" ? "main" : to);
-  app.doc.querySelector<HTMLElement>(".app-header .menu-button")?.focus({ preventScroll: true });
 }
 
 /** Marks one footer tab: its label underlined, `aria-current="page"`; the others unmarked. */
