@@ -4,16 +4,18 @@ import { whenLoaded } from "../platform/on-demand.ts";
 import type { Feature } from "../shell/feature.ts";
 import { featureCode } from "../shell/feature-code.ts";
 import { guardThenIndicator } from "../shell/guards.ts";
-import { icon } from "../shell/icons.ts";
 import { area } from "../shell/layout.ts";
 import { loadingIndicator } from "../shell/loading.ts";
 
 /** The poll list, the ballot and the results with their chart; the code loads on the first tap. */
 export function pollsFeature(app: App): Feature {
   // The chart's code comes along, so it is there when the first tally is drawn.
-  const code = featureCode(app, ["chart"], () => import("./poll-list.ts"));
+  const code = featureCode(app, ["chart"], async () => {
+    const list = await import("./poll-list.ts");
+    list.attachPolls(app);
+    return list;
+  });
   const poll = () => whenLoaded(code, (list) => list.poll(app), guardThenIndicator(app, "polll"));
-  const pp = () => whenLoaded(code, (list) => list.pp(app));
   const open = { label: "Polls", icon: "chart-pie", open: poll } as const;
   return {
     tab: { id: "pollsmb", ...open },
@@ -24,18 +26,8 @@ export function pollsFeature(app: App): Feature {
         polll.append(loadingIndicator(doc));
         return [polll];
       },
-      pollp: (doc) => [
-        // The way back to the list, as it stands, without loading it again.
-        h(
-          doc,
-          "button",
-          { type: "button", className: "back-link", onclick: pp },
-          icon(doc, "arrow-left"),
-          h(doc, "span", null, "All polls"),
-        ),
-        area(doc, "pollpl"),
-        area(doc, "resbut", "centred result-button-area"),
-      ],
+      // The way back to the list comes with the polls' code (attachPolls).
+      pollp: (doc) => [area(doc, "pollpl"), area(doc, "resbut", "centred result-button-area")],
       results: (doc) => [
         area(doc, "dres1", "centred half"),
         h(doc, "h1", { className: "centred-heading results-heading" }, "Poll Results"),

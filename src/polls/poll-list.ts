@@ -72,3 +72,20 @@ export function openPoll(app: App, id: string): void {
 export function pp(app: App): void {
   showScreen(app, "poll");
 }
+
+/** Puts the ballot's way back to the list in place, once: the ballot shows only with this code. */
+export function attachPolls(app: App): void {
+  const doc = app.doc;
+  const ballot = doc.getElementById("pollpl");
+  if (!ballot || doc.querySelector("#pollp .back-link")) return;
+  ballot.before(
+    // The way back to the list, as it stands, without loading it again.
+    h(
+      doc,
+      "button",
+      { type: "button", className: "back-link", onclick: () => pp(app) },
+      icon(doc, "arrow-left"),
+      h(doc, "span", null, "All polls"),
+    ),
+  );
+}

@@ -1,4 +1,4 @@
-import { ArrowLeft, type IconNode, LoaderCircle } from "lucide";
+import { type IconNode, LoaderCircle } from "lucide";
 import { svg } from "../dom/dom.ts";
 
 /** Every icon the app draws, by name. */
@@ -21,7 +21,6 @@ export type IconName =
 // rest comes with the later code that draws it (icon-set.ts).
 const drawings: Partial<Record<IconName, IconNode>> = {
   spinner: LoaderCircle,
-  "arrow-left": ArrowLeft,
 };
 
 /** Adds the drawings later code brings. */

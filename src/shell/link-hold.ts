@@ -4,13 +4,13 @@
  * tap they are part of. Returns what lets the taps through again.
  */
 export function holdLinkTaps(doc: Document): () => void {
+  let held = true;
   const hold = (event: Event): void => {
-    if (event.target instanceof Element && event.target.closest("a, area")) event.preventDefault();
+    if (held && (event.target as Partial<Element>).closest?.("a, area")) event.preventDefault();
   };
   doc.addEventListener("click", hold);
   doc.addEventListener("auxclick", hold);
   return () => {
-    doc.removeEventListener("click", hold);
-    doc.removeEventListener("auxclick", hold);
+    held = false;
   };
 }

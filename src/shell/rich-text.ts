@@ -1,3 +1,4 @@
+import { textOf } from "../net/records.ts";
 import { type OnDemand, onDemand } from "../platform/on-demand.ts";
 import {
   attributeRules,
@@ -14,8 +15,7 @@ import { serverOrigins } from "./picture-address.ts";
 export type RichText = (html: unknown) => DocumentFragment;
 
 /** A field of an answer as text: absent is empty. */
-export const fieldText = (html: unknown): string =>
-  typeof html === "string" ? html : html === null || html === undefined ? "" : String(html);
+export const fieldText: (html: unknown) => string = textOf;
 
 /** Text as a fragment of the page, without reordering controls. */
 export function plainFragment(doc: Document, text: string): DocumentFragment {
