@@ -1,8 +1,10 @@
 import "./later-shell.css";
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
-import type { Feature, LaterParts, MenuEntry } from "./feature.ts";
+import logoUrl from "../images/logo.svg";
+import type { Feature, LaterParts, MenuEntry, TabEntry } from "./feature.ts";
 import { icon } from "./icon-set.ts";
+import { existing, place, wireBars } from "./layout.ts";
 
 // The shell's code and looks the first screen does not need; every feature's code and the menu wait for it.
 export { closeMenu, followBack } from "./back.ts";
@@ -30,9 +32,55 @@ function menuEntries(doc: Document, entries: readonly MenuEntry[]): HTMLElement 
   );
 }
 
+/** The header, where the page lacks one. */
+function header(doc: Document): void {
+  existing(
+    doc,
+    ".app-header",
+    () =>
+      h(
+        doc,
+        "header",
+        { className: "app-header" },
+        h(
+          doc,
+          "button",
+          { type: "button", className: "menu-button", attrs: { "aria-label": "Menu" } },
+          icon(doc, "menu"),
+        ),
+        h(doc, "img", { className: "logo", src: logoUrl, alt: "Brenmoor", attrs: { height: "42" } }),
+      ),
+    (made) => doc.body.prepend(made),
+  );
+}
+
+/** The footer's tabs the page lacks, each in its place. */
+function footer(doc: Document, tabs: readonly TabEntry[]): void {
+  const bar = existing(
+    doc,
+    "nav.app-footer",
+    () => h(doc, "nav", { className: "app-footer", attrs: { "aria-label": "Sections" } }),
+    (made) => doc.querySelector("main.screens")?.after(made),
+  );
+  let previous: Element | null = null;
+  for (const tab of tabs) {
+    const button =
+      doc.getElementById(tab.id) ??
+      h(
+        doc,
+        "button",
+        { id: tab.id, type: "button", className: "tab" },
+        icon(doc, tab.icon),
+        h(doc, "span", { className: "tab-label" }, tab.label),
+      );
+    place(bar, previous, button);
+    previous = button;
+  }
+}
+
 /**
- * Puts in what the screens reached from the menu hold: the menu's entries, unless the page
- * holds them, and the features' later parts.
+ * Puts in what the page lacks and the first screen does not show: the bars, the menu's entries
+ * and the features' later parts.
  */
 export function fillMenuScreens(
   app: App,
@@ -40,6 +88,12 @@ export function fillMenuScreens(
   parts: readonly (LaterParts | undefined)[],
 ): void {
   const doc = app.doc;
+  header(doc);
+  footer(
+    doc,
+    features.flatMap((feature) => (feature.tab ? [feature.tab] : [])),
+  );
+  wireBars(app, features);
   const menu = doc.getElementById("menu");
   if (menu && !menu.querySelector(".menu-list")) {
     menu.append(

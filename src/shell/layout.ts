@@ -1,9 +1,7 @@
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
-import logoUrl from "../images/logo.svg";
 import { liveRegion } from "./announce.ts";
-import type { Feature, TabEntry } from "./feature.ts";
-import { icon } from "./icons.ts";
+import type { Feature } from "./feature.ts";
 import { menu, type ScreenId, screenIds } from "./navigation.ts";
 
 /** The screens' names for assistive technology. */
@@ -47,7 +45,7 @@ export function area(doc: Document, id: string, className = ""): HTMLDivElement 
 }
 
 /** The page's element matching `selector`, or one made by `make` and put in place by `put`. */
-function existing<T extends Element>(
+export function existing<T extends Element>(
   doc: Document,
   selector: string,
   make: () => T,
@@ -61,31 +59,10 @@ function existing<T extends Element>(
 }
 
 /** Places `element` after `previous`, or first in `parent`, unless it stands in the page already. */
-function place(parent: Element, previous: Element | null, element: Element): void {
+export function place(parent: Element, previous: Element | null, element: Element): void {
   if (element.isConnected) return;
   if (previous) previous.after(element);
   else parent.prepend(element);
-}
-
-function header(doc: Document): void {
-  existing(
-    doc,
-    ".app-header",
-    () =>
-      h(
-        doc,
-        "header",
-        { className: "app-header" },
-        h(
-          doc,
-          "button",
-          { type: "button", className: "menu-button", attrs: { "aria-label": "Menu" } },
-          icon(doc, "menu"),
-        ),
-        h(doc, "img", { className: "logo", src: logoUrl, alt: "Brenmoor", attrs: { height: "42" } }),
-      ),
-    (made) => doc.body.prepend(made),
-  );
 }
 
 /** Makes the screens the page lacks, in page order, each filled by the features' tables. */
@@ -120,44 +97,25 @@ function screens(doc: Document, features: readonly Feature[]): void {
   }
 }
 
-function footer(doc: Document, tabs: readonly TabEntry[]): void {
-  const bar = existing(
-    doc,
-    "nav.app-footer",
-    () => h(doc, "nav", { className: "app-footer", attrs: { "aria-label": "Sections" } }),
-    (made) => doc.body.append(made),
-  );
-  let previous: Element | null = null;
-  for (const tab of tabs) {
-    const button =
-      doc.getElementById(tab.id) ??
-      h(
-        doc,
-        "button",
-        { id: tab.id, type: "button", className: "tab" },
-        icon(doc, tab.icon),
-        h(doc, "span", { className: "tab-label" }, tab.label),
-      );
-    place(bar, previous, button);
-    previous = button;
-    (button as HTMLButtonElement).onclick = () => tab.open();
-  }
-}
-
 /**
- * Builds the header, the nine screens with the features' areas and the footer tabs, keeping
- * whatever of them the page already holds, and wires their controls; the menu's entries come
- * with the shell's later code (later-shell.ts).
+ * Builds the nine screens with the features' areas, keeping whatever of them the page already
+ * holds, and wires the bars' controls the page holds; bars the page lacks and the menu's entries
+ * come with the shell's later code (later-shell.ts).
  */
 export function buildShell(app: App, features: readonly Feature[]): void {
   const doc = app.doc;
   screens(doc, features);
-  header(doc);
-  footer(
-    doc,
-    features.flatMap((feature) => (feature.tab ? [feature.tab] : [])),
-  );
-  const menuButton = doc.querySelector<HTMLButtonElement>(".app-header .menu-button");
-  if (menuButton) menuButton.onclick = () => menu(app);
+  wireBars(app, features);
   liveRegion(doc);
+}
+
+/** Wires the header's menu button and the footer's tabs, as far as the page holds them. */
+export function wireBars(app: App, features: readonly Feature[]): void {
+  for (const feature of features) {
+    const tab = feature.tab;
+    const button = tab && app.doc.getElementById(tab.id);
+    if (button) button.onclick = () => tab.open();
+  }
+  const menuButton = app.doc.querySelector<HTMLButtonElement>(".app-header .menu-button");
+  if (menuButton) menuButton.onclick = () => menu(app);
 }
