@@ -1,11 +1,13 @@
 // Builds the app into a scratch folder, serves it with the reference server and prints
 // Lighthouse's mobile scores (performance, best practices) and the first screen's timings.
 // BENCH_DIST=folder audits an app built elsewhere instead, to compare two builds.
+// `--runs=N` takes the median of N runs (3 by default); `--requests` also prints each run's
+// requests as the unthrottled page made them, against its observed paints.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import * as chromeLauncher from "chrome-launcher";
-import lighthouse from "lighthouse";
+import lighthouse, { type Result } from "lighthouse";
 import * as Lantern from "lighthouse/core/lib/lantern/lantern.js";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/chromium.ts";
@@ -15,6 +17,9 @@ import { startReferenceServer } from "../server/start.ts";
 const root = resolve(import.meta.dirname, "..");
 /** Lighthouse's simulated mobile largest contentful paint, in ms. */
 const lcpGoal = 1_100;
+const runCount = Number(process.argv.find((arg) => arg.startsWith("--runs="))?.slice("--runs=".length) ?? 3);
+if (!Number.isInteger(runCount) || runCount < 1) throw new Error("--runs= takes a whole number of runs");
+const listRequests = process.argv.includes("--requests");
 const chromePath = chromiumPath();
 if (!chromePath) {
   console.log("lighthouse: no Chromium found (CHROMIUM_PATH or PATH); skipped");
@@ -43,6 +48,32 @@ function simulatedWait(): string {
     return `code ${Math.round(code.timing.startTime)}–${Math.round(code.timing.endTime)} ms beside ${beside - 1} requests${pictures ? ", cards' pictures counted" : ""}`;
   });
   return `simulated: optimistic ${graphs[0]}; pessimistic ${graphs[1]}`;
+}
+
+/**
+ * The unthrottled run's requests with their start and end, and its observed paints, in ms from
+ * the page's first request: Lighthouse's simulated paint counts a request that ended before the
+ * observed largest paint.
+ */
+function observedRequests(audits: Result["audits"]): string {
+  const metrics = (audits.metrics?.details as { items?: Array<Record<string, number>> } | undefined)
+    ?.items?.[0];
+  const requests =
+    (audits["network-requests"]?.details as { items?: Array<Record<string, string | number>> } | undefined)
+      ?.items ?? [];
+  const at = (value: unknown) => (typeof value === "number" ? value.toFixed(1) : "?");
+  const element = (
+    audits["largest-contentful-paint-element"]?.details as
+      | { items?: Array<{ items?: Array<{ node?: { snippet?: string } }> }> }
+      | undefined
+  )?.items?.[0]?.items?.[0]?.node?.snippet;
+  return [
+    `  observed: first contentful paint ${at(metrics?.observedFirstContentfulPaint)} ms, largest ${at(metrics?.observedLargestContentfulPaint)} ms (${element ?? "element unknown"})`,
+    ...requests.map(
+      (r) =>
+        `    ${at(r.rendererStartTime)}–${at(r.networkEndTime)} ms ${r.priority} ${r.resourceType} ${String(r.url).replace(/^https?:\/\/[^/]+/, "")}`,
+    ),
+  ].join("\n");
 }
 
 /** One Lighthouse run on a phone profile (Lighthouse's default) in a fresh browser. */
@@ -80,6 +111,7 @@ async function audit(url: string) {
       .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
       .map((a) => `${a?.id} (${a?.displayValue ?? a?.score})`);
     return {
+      requests: listRequests ? observedRequests(audits) : "",
       lcp: figure("largest-contentful-paint"),
       unread,
       performance: score("performance"),
@@ -101,9 +133,10 @@ try {
   if (!given) await build({ root, logLevel: "silent", build: { outDir, emptyOutDir: true } });
   const server = await startReferenceServer({ port: 0, dbPath: ":memory:", distDir: outDir });
   try {
-    // A shared machine's load moves single runs; the middle of three is the figure.
+    // A shared machine's load moves single runs; the middle run is the figure.
     const runs: Array<{
       lcp: number;
+      requests: string;
       unread: string[];
       performance: number;
       practices: number;
@@ -111,19 +144,25 @@ try {
       wait: string;
       failed: string[];
     }> = [];
-    for (let run = 0; run < 3; run++) runs.push(await audit(`${server.url}/`));
-    for (const [i, run] of runs.entries()) console.log(`run ${i + 1}: ${run.line}\n  ${run.wait}`);
-    const middle = [...runs].sort((a, b) => a.performance - b.performance)[1];
+    for (let run = 0; run < runCount; run++) {
+      const result = await audit(`${server.url}/`);
+      console.log(`run ${run + 1}: ${result.line}\n  ${result.wait}`);
+      if (result.requests) console.log(result.requests);
+      runs.push(result);
+    }
+    const half = Math.floor(runs.length / 2);
+    const middle = [...runs].sort((a, b) => a.performance - b.performance)[half];
     if (middle) {
       console.log(
-        `mobile performance ${middle.performance}, best practices ${middle.practices} (middle of three runs)`,
+        `mobile performance ${middle.performance}, best practices ${middle.practices} (middle of ${runs.length} runs)`,
       );
       if (middle.failed.length > 0) console.log(`audits below 90: ${middle.failed.join(", ")}`);
       if (middle.unread.length > 0)
         console.log(`audits Lighthouse could not run: ${middle.unread.join(", ")}`);
-      const lcp = [...runs.map((run) => run.lcp)].sort((a, b) => a - b)[1] ?? Number.NaN;
+      const lcps = runs.map((run) => run.lcp).sort((a, b) => a - b);
+      const lcp = lcps[half] ?? Number.NaN;
       console.log(
-        `goal: largest contentful paint ${Math.round(lcp)} ms, median of three (goal ≤ ${lcpGoal}: ${lcp <= lcpGoal ? "met" : "NOT met"})`,
+        `goal: largest contentful paint ${Math.round(lcp)} ms, median of ${runs.length} (goal ≤ ${lcpGoal}: ${lcp <= lcpGoal ? "met" : "NOT met"}); runs ${runs.map((run) => Math.round(run.lcp)).join(" / ")}, ${runs.filter((run) => run.lcp > lcpGoal).length} over the goal`,
       );
     }
   } finally {

@@ -23,7 +23,7 @@ if (!executablePath) {
 
 /** Runs in the page before its own scripts: notes when the first card and each LCP candidate come. */
 function watchFirstScreen(): void {
-  const marks = { card: Number.NaN, lcp: Number.NaN };
+  const marks = { paint: Number.NaN, card: Number.NaN, lcp: Number.NaN, element: "" };
   Object.defineProperty(window, "__firstScreen", { value: marks });
   new MutationObserver((_changes, observer) => {
     if (document.querySelector("#newslist .news-card")) {
@@ -32,7 +32,16 @@ function watchFirstScreen(): void {
     }
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) marks.lcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") marks.paint = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      marks.lcp = entry.startTime;
+      const element = (entry as PerformanceEntry & { element?: Element | null }).element;
+      marks.element = element ? `${element.localName}.${[...element.classList].join(".")}` : "?";
+    }
   }).observe({ type: "largest-contentful-paint", buffered: true });
 }
 
@@ -77,7 +86,12 @@ try {
         );
         await page.waitForTimeout(500);
         const marks = await page.evaluate(
-          () => (window as unknown as { __firstScreen: { card: number; lcp: number } }).__firstScreen,
+          () =>
+            (
+              window as unknown as {
+                __firstScreen: { paint: number; card: number; lcp: number; element: string };
+              }
+            ).__firstScreen,
         );
         // A figure the page could not read stops the benchmark: printed as NaN it would mislead.
         if (!Number.isFinite(marks.card) || !Number.isFinite(marks.lcp)) {
@@ -88,7 +102,7 @@ try {
         cards.push(marks.card);
         paints.push(marks.lcp);
         console.log(
-          `run ${run + 1}: first card ${Math.round(marks.card)} ms, largest contentful paint ${Math.round(marks.lcp)} ms`,
+          `run ${run + 1}: first contentful paint ${Math.round(marks.paint)} ms, first card ${Math.round(marks.card)} ms, largest contentful paint ${Math.round(marks.lcp)} ms (${marks.element})`,
         );
       } finally {
         await context.close();
