@@ -20,6 +20,8 @@ test.describe("installing the app", () => {
     context,
   }) => {
     await page.goto("./");
+    // The page names its manifest once it has loaded and painted.
+    await expect(page.locator('link[rel="manifest"]')).toBeAttached();
     const cdp = await context.newCDPSession(page);
     const read = (await cdp.send("Page.getAppManifest")) as { errors: Array<{ message: string }> };
     expect(read.errors.map((error) => error.message)).toEqual([]);

@@ -147,7 +147,9 @@ function afterFirstPictures(then: () => void): void {
   window.setTimeout(finish, picturesWait);
 }
 
-window.addEventListener("load", () => {
+// Not before the first paint either: requests started before it take the line from the first screen.
+window.addEventListener("load", () => app.device.afterFirstPaint(afterLoad));
+function afterLoad(): void {
   const idle = () => {
     shellCode.load().catch(() => undefined);
     for (const feature of shown) feature.idle?.();
@@ -163,6 +165,8 @@ window.addEventListener("load", () => {
     else window.setTimeout(idle, 0);
   };
   void feedFirst.then((first) => (first ? afterFirstPictures(whenIdle) : whenIdle()));
+  // The tab's icon likewise: the page names an empty one, so the browser asks for none at load.
+  document.querySelector<HTMLLinkElement>('link[rel="icon"]')!.href = "./icons/icon-192.png";
   // What installing the app reads; asked for now, its request leaves the first round trips to
   // the page's code, styles and news.
   document.head.append(
@@ -174,4 +178,4 @@ window.addEventListener("load", () => {
       // Without it the app still works online; nothing to tell the member.
     });
   }
-});
+}

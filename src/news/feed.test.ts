@@ -92,6 +92,24 @@ describe("news feed", () => {
     expect(cards().map((c) => c.textContent)).toEqual(["latest news"]);
   });
 
+  it("holds answers that come before the page's first paint until it, then shows them in order", async () => {
+    t.device.unpainted = [];
+    const opened: number[] = [];
+    news(t.app, () => opened.push(cards().length));
+    t.app.searcht = "x";
+    searchl(t.app);
+    const [newsRequest, searchRequest] = t.requests;
+    await newsRequest!.answer({ results: [item(1, 57, "news")] });
+    await searchRequest!.answer({ results: [item(9, 0, "found"), item(8, 0, "also")] });
+    expect(hasIndicator("newslist")).toBe(true);
+    expect(newslist().querySelector("img")).toBeNull();
+    expect(opened).toEqual([]);
+    for (const fire of t.device.unpainted.splice(0)) fire();
+    // The link's article opens once its feed is there; the later answer has the last word.
+    expect(opened).toEqual([1]);
+    expect(cards().map((c) => c.textContent)).toEqual(["found", "also"]);
+  });
+
   describe("a long feed", () => {
     const many = (count: number, title: string) =>
       Array.from({ length: count }, (_, i) => item(i + 1, i + 1, `${title} ${i + 1}`));

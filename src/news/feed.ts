@@ -117,19 +117,24 @@ function loadFeed(app: App, send: () => void): void {
   send();
 }
 
+/**
+ * Shows an answer, then runs `then`. An answer there before the page's first paint waits for it:
+ * asked for sooner, the cards' pictures would share the line with the page's own code and styles.
+ */
+const shown =
+  (app: App, then?: () => void) =>
+  (envelope: ResultsEnvelope): void =>
+    app.device.afterFirstPaint(() => {
+      showFeed(app, envelope);
+      then?.();
+    });
+
 /** Loads the news feed into `main`; `then` runs once its answer is shown (a link's article waits for it). */
 export function news(app: App, then?: () => void): void {
-  loadFeed(app, () =>
-    fetchResults(app, app.contentHost, "/test/json.php", [], (e) => {
-      showFeed(app, e);
-      then?.();
-    }),
-  );
+  loadFeed(app, () => fetchResults(app, app.contentHost, "/test/json.php", [], shown(app, then)));
 }
 
 /** Loads the matches for the last search term into the feed. */
 export function searchl(app: App): void {
-  loadFeed(app, () =>
-    fetchResults(app, app.contentHost, "/test/search.php", [app.searcht], (e) => showFeed(app, e)),
-  );
+  loadFeed(app, () => fetchResults(app, app.contentHost, "/test/search.php", [app.searcht], shown(app)));
 }

@@ -77,6 +77,8 @@ export interface Device {
   random(): number;
   /** A one-shot timer; never cancelled by the app. */
   startTimer(ms: number, fire: () => void): void;
+  /** Runs `fire` once the page's first paint is on the screen (at once after it), in the order asked. */
+  afterFirstPaint(fire: () => void): void;
   /** The busy overlay hosted by the element `loading`. */
   readonly busy: BusyOverlay;
   /** The code of the services above that loads apart from the first screen. */

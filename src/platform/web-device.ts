@@ -1,4 +1,5 @@
 import type { BrowserWindow, BusyOverlay, ChartSegment, Device, LaterCode, PieChart } from "./device.ts";
+import { firstPaint } from "./first-paint.ts";
 import type { BackStack } from "./history.ts";
 import { openMessageBox } from "./message-box.ts";
 import { type OnDemand, onDemand, whenLoaded } from "./on-demand.ts";
@@ -83,6 +84,7 @@ export function createWebDevice(win: BrowserWindow, back: BackStack): Device {
       if (ms <= 0 && scheduler) void scheduler.postTask(fire);
       else win.setTimeout(fire, ms);
     },
+    afterFirstPaint: firstPaint(win),
     busy: busyOverlay(win, pieces.pdfViewer),
     later: pieces,
   };

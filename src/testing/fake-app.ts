@@ -32,6 +32,8 @@ export interface FakeDevice extends Device {
   alerts: string[];
   opened: Array<[string, string, string]>;
   timers: Array<{ ms: number; fire: () => void }>;
+  /** What waits for the first paint, while a test holds it back; the page has painted by default. */
+  unpainted?: Array<() => void>;
   busyShown: boolean;
   pies: Array<{ surface: HTMLElement; segments: readonly ChartSegment[] }>;
 }
@@ -64,6 +66,10 @@ export function fakeDevice(): FakeDevice {
     random: () => device.randomValue,
     startTimer: (ms, fire) => {
       device.timers.push({ ms, fire });
+    },
+    afterFirstPaint: (fire) => {
+      if (device.unpainted) device.unpainted.push(fire);
+      else fire();
     },
     busy: {
       show: () => {
