@@ -3,33 +3,24 @@ import type { BrowserWindow } from "./device.ts";
 import { firstPaint, paintWait } from "./first-paint.ts";
 
 interface PageState {
-  hidden?: boolean;
   /** The entry types the browser reports; null: no PerformanceObserver at all. */
   types?: string[] | null;
   painted?: boolean;
 }
 
 /** A window whose paint report and timer the test gives by hand. */
-function fakeWindow({ hidden = false, types = ["paint"], painted = false }: PageState = {}) {
+function fakeWindow({ types = ["paint"], painted = false }: PageState = {}) {
   const observers: Array<() => void> = [];
   const timers: Array<{ ms: number; fire: () => void }> = [];
   class Observer {
     static supportedEntryTypes = types;
-    connected = false;
-    constructor(private readonly callback: (entries: unknown, observer: Observer) => void) {}
+    constructor(private readonly callback: () => void) {}
     observe(options: { type: string }) {
       expect(options.type).toBe("paint");
-      this.connected = true;
-      observers.push(() => {
-        if (this.connected) this.callback([], this);
-      });
-    }
-    disconnect() {
-      this.connected = false;
+      observers.push(() => this.callback());
     }
   }
   const win = {
-    document: { hidden },
     PerformanceObserver: types ? Observer : undefined,
     performance: { getEntriesByType: (type: string) => (painted && type === "paint" ? [{}] : []) },
     setTimeout: (fire: () => void, ms: number) => timers.push({ ms, fire }),
@@ -46,7 +37,6 @@ function fakeWindow({ hidden = false, types = ["paint"], painted = false }: Page
 describe("after the first paint", () => {
   it.each<[string, PageState]>([
     ["the page has painted", { painted: true }],
-    ["the page is hidden", { hidden: true }],
     ["the browser reports no paints", { types: ["navigation", "resource"] }],
     ["the browser has no performance observer", { types: null }],
   ])("runs at once where %s", (_name, state) => {
@@ -66,6 +56,7 @@ describe("after the first paint", () => {
     page.paint();
     expect(ran).toEqual(["feed", "idle work"]);
     for (const timer of page.timers) timer.fire();
+    // The first paint and the first contentful one may be reported apart.
     page.paint();
     expect(ran).toEqual(["feed", "idle work"]);
   });

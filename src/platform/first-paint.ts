@@ -5,8 +5,8 @@ export const paintWait = 1000;
 
 /**
  * The page's `afterFirstPaint`: runs each `fire`, in the order given, once the browser reports the
- * page's first paint, which it does only once that paint is on the screen; at once after it, in a
- * hidden page and where the browser reports no paints.
+ * page's first paint, which it does only once that paint is on the screen; at once after it and
+ * where the browser reports no paints.
  */
 export function firstPaint(win: BrowserWindow): (fire: () => void) => void {
   let waiting: Array<() => void> | undefined;
@@ -16,24 +16,17 @@ export function firstPaint(win: BrowserWindow): (fire: () => void) => void {
     for (const fire of fires) fire();
   };
   return (fire) => {
-    if (waiting) {
-      waiting.push(fire);
-      return;
-    }
     const Observer = win.PerformanceObserver;
-    if (
-      win.document.hidden ||
+    if (waiting) waiting.push(fire);
+    else if (
       !Observer?.supportedEntryTypes?.includes("paint") ||
-      win.performance.getEntriesByType("paint").length > 0
-    ) {
+      win.performance.getEntriesByType("paint")[0]
+    )
       fire();
-      return;
+    else {
+      waiting = [fire];
+      new Observer(run).observe({ type: "paint" });
+      win.setTimeout(run, paintWait);
     }
-    waiting = [fire];
-    new Observer((_entries, observer) => {
-      observer.disconnect();
-      run();
-    }).observe({ type: "paint" });
-    win.setTimeout(run, paintWait);
   };
 }
