@@ -1,5 +1,5 @@
 import type { App } from "../app.ts";
-import { namesOperation } from "../net/endpoints.ts";
+import { namesOperation } from "../net/operations.ts";
 import type { PdfViewerOptions } from "../platform/device.ts";
 import { isCancel, reportOnce } from "../platform/report-once.ts";
 import { requireOnline, showAlert } from "../shell/guards.ts";
