@@ -86,4 +86,26 @@ test.describe("later code whose load fails on its way", () => {
     expect(await openedWindows(page)).toEqual([]);
     expect(page.context().pages()).toHaveLength(1);
   });
+
+  test("the file list looks the same when its code arrives before the shell's later code", async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/assets/later-shell-*.js", async (route) => {
+      await released;
+      await route.continue();
+    });
+    const filesCode = page.waitForResponse("**/assets/files-*.js");
+    await page.goto("./");
+    await expect(page.locator(card).first()).toBeVisible();
+    await page.locator("#filesmb").click();
+    await (await filesCode).finished();
+    release();
+    await expect(page.locator(fileRow).first()).toBeVisible();
+    // The list's own looks refine the inset lists' whatever came first.
+    expect(await page.locator(".file-list").evaluate((list) => getComputedStyle(list).maxWidth)).toBe("none");
+  });
 });

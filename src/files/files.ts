@@ -1,4 +1,5 @@
 import "./files.css";
+import "../shell/inset-list.ts";
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { plainText } from "../dom/plain-text.ts";

@@ -1,4 +1,5 @@
 import "./polls.css";
+import "../shell/inset-list.ts";
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { idOf, membersOf, textOf } from "../net/records.ts";

@@ -1,3 +1,4 @@
+import "./inset-list.ts";
 import "./later-shell.css";
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
