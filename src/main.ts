@@ -7,7 +7,6 @@ import { createBackStack } from "./platform/history.ts";
 import { onDemand, onFailedAgain, startAfresh, whenLoaded } from "./platform/on-demand.ts";
 import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
-import { holdLinkTaps } from "./shell/link-hold.ts";
 import { holdBack, showScreen } from "./shell/navigation.ts";
 import { serversRichText } from "./shell/rich-text.ts";
 import type { AppLink } from "./start-address.ts";
@@ -19,7 +18,6 @@ interface StartedPage {
 let started = (window as StartedPage).startNews;
 
 const history = createBackStack(window);
-const releaseLinks = holdLinkTaps(document);
 // Every feature's code and the menu wait for it, so no screen shows a link before its routing
 // is there, nor a look before its styles.
 const shellCode = onDemand(() =>
@@ -28,7 +26,6 @@ const shellCode = onDemand(() =>
     import("./start-address.ts"),
     ...shown.map((feature) => feature.withMenu?.()),
   ]).then(([code, { ownAppLink }, ...parts]) => {
-    releaseLinks();
     code.fillMenuScreens(app, shown, parts);
     code.routeLinksThroughBrowser(
       app,
@@ -78,6 +75,14 @@ holdBack(app);
 // share sheet is closed by Back before any screen changes.
 history.follow((entry) => whenLoaded(shellCode, (code) => code.followBack(app, entry)));
 showScreen(app, "main");
+// Until the link routing is there, a tap on a link (or an image-map area) follows nothing: links
+// show only on screens whose code waits for it, or inside a control such as a card, whose tap
+// they are part of.
+for (const type of ["click", "auxclick"]) {
+  document.addEventListener(type, (event) => {
+    if (!shellCode.now && (event.target as Partial<Element>).closest?.("a, area")) event.preventDefault();
+  });
+}
 // Escape closes the menu as Back does (the menu opens only once that code is there); the viewer
 // and the share sheet close on it by themselves.
 document.addEventListener("keydown", (event) => {

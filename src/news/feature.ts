@@ -2,7 +2,7 @@ import type { App } from "../app.ts";
 import { whenLoaded } from "../platform/on-demand.ts";
 import type { Feature } from "../shell/feature.ts";
 import { area } from "../shell/layout.ts";
-import { searchpage } from "../shell/navigation.ts";
+import { showScreen } from "../shell/navigation.ts";
 import { articleCode } from "./article-code.ts";
 import { news } from "./feed.ts";
 
@@ -11,7 +11,7 @@ export function newsFeature(app: App): Feature {
   const open = { label: "News", icon: "newspaper", open: () => news(app) } as const;
   return {
     tab: { id: "newsmb", ...open },
-    menu: [{ label: "Search", icon: "search", open: () => searchpage(app) }, open],
+    menu: [{ label: "Search", icon: "search", open: () => showScreen(app, "spage") }, open],
     screens: {
       main: (doc) => [area(doc, "newslist", "centred")],
       minfo: (doc) => [area(doc, "minfo1", "centred article"), area(doc, "nlink", "centred link-buttons")],

@@ -111,8 +111,3 @@ export function menu(app: App): void {
   if (app.shellCode) whenLoaded(app.shellCode, () => showScreen(app, "menu"), sayIfOffline(app));
   else showScreen(app, "menu");
 }
-
-/** Shows the search form; the box keeps what it held. */
-export function searchpage(app: App): void {
-  showScreen(app, "spage");
-}
