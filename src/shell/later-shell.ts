@@ -5,11 +5,25 @@ import { h } from "../dom/dom.ts";
 import logoUrl from "../images/logo.svg";
 import type { Feature, LaterParts, MenuEntry, TabEntry } from "./feature.ts";
 import { icon } from "./icon-set.ts";
-import { existing, place, wireBars } from "./layout.ts";
+import { existing, keepOneHeading, place, unnamedScreens, wireBars } from "./layout.ts";
+import { type ScreenId, screenIds } from "./navigation.ts";
 
 // The shell's code and looks the first screen does not need; every feature's code and the menu wait for it.
 export { closeMenu, followBack } from "./back.ts";
 export { routeLinksThroughBrowser } from "./open-address.ts";
+
+/** The screens' names for assistive technology. */
+const screenLabels: Readonly<Record<ScreenId, string>> = {
+  main: "News",
+  cal: "Calendar",
+  minfo: "Article",
+  files: "Files",
+  poll: "Polls",
+  pollp: "Poll",
+  results: "Poll results",
+  spage: "Search",
+  menu: "Menu",
+};
 
 function menuEntries(doc: Document, entries: readonly MenuEntry[]): HTMLElement {
   return h(
@@ -80,8 +94,8 @@ function footer(doc: Document, tabs: readonly TabEntry[]): void {
 }
 
 /**
- * Puts in what the page lacks and the first screen does not show: the bars, the menu's entries
- * and the features' later parts.
+ * Puts in what the page lacks and the first screen does not show: the bars, the menu's entries,
+ * the features' later parts, and the names and headings of the screens start-up found empty.
  */
 export function fillMenuScreens(
   app: App,
@@ -109,9 +123,15 @@ export function fillMenuScreens(
       const screen = doc.getElementById(id);
       if (!screen) continue;
       screen.append(...make(doc));
-      // A heading of the part's own names the screen from now on, not only once the heading's watch has run.
-      const name = screen.querySelector<HTMLElement>(":scope > .screen-heading");
-      if (name && [...screen.querySelectorAll("h1")].some((h1) => h1 !== name)) name.hidden = true;
     }
+  }
+  // Named once their parts are in, so a part's own heading stands for the screen's at once.
+  for (const id of screenIds) {
+    const screen = doc.getElementById(id);
+    const unnamed = screen && unnamedScreens.get(screen);
+    if (!screen || !unnamed) continue;
+    unnamedScreens.delete(screen);
+    if (unnamed.made) screen.setAttribute("aria-label", screenLabels[id]);
+    keepOneHeading(doc, screen, screenLabels[id], true);
   }
 }

@@ -2,27 +2,20 @@ import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { liveRegion } from "./announce.ts";
 import type { Feature } from "./feature.ts";
-import { menu, type ScreenId, screenIds } from "./navigation.ts";
+import { menu, screenIds } from "./navigation.ts";
 
-/** The screens' names for assistive technology. */
-const screenLabels: Record<ScreenId, string> = {
-  main: "News",
-  cal: "Calendar",
-  minfo: "Article",
-  files: "Files",
-  poll: "Polls",
-  pollp: "Poll",
-  results: "Poll results",
-  spage: "Search",
-  menu: "Menu",
-};
+/**
+ * The screens start-up found empty, by whether it made them: the shell's later code names them
+ * (later-shell.ts), before any of them can show.
+ */
+export const unnamedScreens = new WeakMap<Element, { made: boolean }>();
 
 /**
  * Gives a screen one first-level heading: its name, visually hidden, for as long as nothing the
  * screen shows (its own heading, an "Error") is one. A screen the page already holds keeps the
  * heading its markup has, if any.
  */
-function keepOneHeading(doc: Document, screen: HTMLElement, label: string, make: boolean): void {
+export function keepOneHeading(doc: Document, screen: HTMLElement, label: string, make: boolean): void {
   let heading = screen.querySelector<HTMLElement>(":scope > .screen-heading");
   if (!heading && !make) return;
   if (!heading) {
@@ -75,25 +68,19 @@ function screens(doc: Document, features: readonly Feature[]): void {
   );
   let previous: Element | null = null;
   for (const id of screenIds) {
+    const found = doc.getElementById(id);
     const screen =
-      doc.getElementById(id) ??
-      h(
-        doc,
-        "section",
-        // Focusable from script only, so the focus can follow the member to a new screen.
-        {
-          id,
-          className: "screen",
-          hidden: id !== "main",
-          tabIndex: -1,
-          attrs: { "aria-label": screenLabels[id] },
-        },
-      );
+      found ??
+      // Focusable from script only, so the focus can follow the member to a new screen.
+      h(doc, "section", { id, className: "screen", hidden: id !== "main", tabIndex: -1 });
     place(frame, previous, screen);
     previous = screen;
     const held = screen.childElementCount > 0;
-    if (!held) for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
-    keepOneHeading(doc, screen, screenLabels[id], !held);
+    if (held) keepOneHeading(doc, screen, "", false);
+    else {
+      unnamedScreens.set(screen, { made: !found });
+      for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
+    }
   }
 }
 
