@@ -95,13 +95,23 @@ window.listBench = {
     // page as much as the list itself.
     const counted = (node) =>
       node.nodeType !== 1 ? 0 : node.matches(list.item) ? 1 : node.querySelectorAll(list.item).length;
-    const seen = new Promise((done) => {
+    // A node added inside one added in the same changes is counted with that one.
+    const within = (node, added) => {
+      for (let up = node.parentNode; up && up !== area; up = up.parentNode) if (added.has(up)) return true;
+      return false;
+    };
+    const seen = new Promise((done, fail) => {
       const observer = new MutationObserver((changes) => {
+        const added = new Set(changes.flatMap((change) => [...change.addedNodes]));
         for (const change of changes) {
           for (const node of change.removedNodes) shown -= counted(node);
-          for (const node of change.addedNodes) shown += counted(node);
+          for (const node of change.addedNodes) if (!within(node, added)) shown += counted(node);
         }
         window.listBench.shown = shown;
+        if (shown > count) {
+          observer.disconnect();
+          fail(new Error(name + ": " + shown + " items counted of " + count));
+        }
         if (shown > 0 && first === undefined) {
           first = 0;
           requestAnimationFrame(() => setTimeout(() => { first = performance.now() - t0; }, 0));
@@ -307,7 +317,14 @@ try {
         page.on("pageerror", (error) => console.error("page error:", error.message));
         await page.goto(server.url);
         const r = await measure(page, cdp, name, count, rate);
-        const tap = count >= 1_000 ? await tapWhileFilling(page, name, count) : Number.NaN;
+        const tapping = () => tapWhileFilling(page, name, count);
+        const tapTrace = traceDir && join(traceDir, `${name}-${count}-${rate}x-taps.json`);
+        const tap =
+          count < 1_000
+            ? Number.NaN
+            : tapTrace
+              ? (await traced(cdp, tapping, tapTrace)).value
+              : await tapping();
         await context.close();
         if (![r.first, r.last].every(Number.isFinite)) throw new Error(`${name} ${count}: no figure read`);
         const note = name === "news" ? `  ${await picturesAskedFor(name, count, rate)}` : "";

@@ -93,6 +93,37 @@ test.describe("long lists", () => {
     await expectNoAxeViolations(page);
   });
 
+  test("a file list of 10,000 rows is one list of all its rows to a screen reader, in order, and any row opens", async ({
+    page,
+  }) => {
+    await recordOpenedWindows(page);
+    const icon =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path d="M6 2h8l6 6v14H6z"/></svg>';
+    await page.route("**/brenmoor/files.php?**", (route) =>
+      answer(route, {
+        results: numbered(10_000, (n) => ({
+          link: `https://www.example.org/page-${n}`,
+          title: `File &amp; ${n}`,
+          icon,
+        })),
+      }),
+    );
+    await page.goto("./");
+    await page.locator("#filesmb").click();
+    const rows = page.locator("#filel button.file-row");
+    await expect(rows).toHaveCount(10_000, { timeout: 60_000 });
+    expect(await rows.allTextContents()).toEqual(numbered(10_000, (n) => `File & ${n}`));
+    const read = (await page.locator("#filel").ariaSnapshot()).split("\n");
+    expect(read.filter((line) => /^\s*- list\b/.test(line))).toHaveLength(1);
+    expect(read.filter((line) => /^\s*- listitem\b/.test(line))).toHaveLength(10_000);
+    for (const n of [5_000, 10_000]) {
+      await rows.nth(n - 1).click();
+      await expect
+        .poll(async () => (await openedWindows(page)).at(-1)?.address)
+        .toBe(`https://www.example.org/page-${n}`);
+    }
+  });
+
   const lists: Array<
     [string, string, string, string, (n: number) => object, (page: Page) => Promise<unknown>]
   > = [

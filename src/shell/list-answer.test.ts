@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ResultsEnvelope } from "../net/envelope.ts";
 import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { itemsPerSlice, type ListAnswerView, placeEvery, showListAnswer } from "./list-answer.ts";
+import { boxesPerGroup, groupedPlacer, groupLevels } from "./list-answer-load.ts";
 import { shownScreen, showScreen } from "./navigation.ts";
 
 let t: ReturnType<typeof makeTestApp>;
@@ -159,5 +160,91 @@ describe.each([
     drain();
     expect(names()).toEqual(expectedNames);
     if (expectedText) expect(area().textContent).toBe(expectedText);
+  });
+});
+
+describe("a long list in groups of boxes", () => {
+  const grouped = (withList: boolean): ListAnswerView<string> => ({
+    ...view(withList),
+    placer: groupedPlacer,
+  });
+  // Each container's boxes, from the outer list down: what a frame would go through.
+  const containers = (from: Element): Element[] =>
+    [...from.querySelectorAll(".list-slice")].map((box) =>
+      box.localName === "li" ? box.firstElementChild! : box,
+    );
+
+  it.each([
+    [0, 0],
+    [boxesPerGroup * itemsPerSlice, 0],
+    [boxesPerGroup * itemsPerSlice + 1, 1],
+    [boxesPerGroup ** 2 * itemsPerSlice, 1],
+    [boxesPerGroup ** 2 * itemsPerSlice + 1, 2],
+  ])("%i later items take %i levels of groups", (items, levels) => {
+    expect(groupLevels(items)).toBe(levels);
+  });
+
+  it.each([
+    ["inside a list element", true],
+    ["straight in the area", false],
+  ])("keeps every row in order, no box holding more than a group's worth (%s)", (_name, withList) => {
+    const records = numbered(0, 5 + boxesPerGroup ** 2 * itemsPerSlice + 7);
+    showListAnswer(t.app, { results: records } as ResultsEnvelope, grouped(withList));
+    drain();
+    const rows = withList
+      ? [...area().querySelectorAll("li:not(.list-slice)")]
+      : [...area().querySelectorAll("li")];
+    expect(rows.map((row) => row.textContent)).toEqual(records);
+    const outer = withList ? area().firstElementChild! : area();
+    // The first screenful, then two levels of groups: the outer list holds two groups.
+    expect([...outer.children].slice(5).map((box) => box.className)).toEqual(["list-slice", "list-slice"]);
+    const depths = rows.slice(5).map((row) => {
+      let depth = 0;
+      for (let up = row.parentElement; up && up !== area(); up = up.parentElement) {
+        if (up.classList.contains("list-slice")) depth++;
+      }
+      return depth;
+    });
+    expect(new Set(depths)).toEqual(new Set([3]));
+    for (const container of containers(outer)) {
+      const boxes = [...container.children].filter((child) => child.classList.contains("list-slice"));
+      expect(boxes.length).toBeLessThanOrEqual(boxesPerGroup);
+    }
+    if (withList) {
+      expect(new Set(rows.slice(5).map((row) => row.getAttribute("role")))).toEqual(new Set(["listitem"]));
+      const boxes = [...area().querySelectorAll(".list-slice")];
+      expect(
+        new Set(
+          boxes.map((box) => `${box.getAttribute("role")} ${box.firstElementChild!.getAttribute("role")}`),
+        ),
+      ).toEqual(new Set(["none none"]));
+    }
+  });
+
+  it("estimates each group as high as the boxes it holds", () => {
+    // Rows 10 px high, as the first screenful stands.
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(50);
+    showListAnswer(
+      t.app,
+      { results: numbered(0, 5 + boxesPerGroup * itemsPerSlice + 45) } as ResultsEnvelope,
+      grouped(true),
+    );
+    drain();
+    const height = (box: Element) => (box as HTMLElement).style.containIntrinsicSize;
+    const groups = [...area().firstElementChild!.children].slice(5);
+    expect(groups.map(height)).toEqual([`auto ${boxesPerGroup * itemsPerSlice * 10}px`, "auto 450px"]);
+    expect([...groups[1]!.firstElementChild!.children].map(height)).toEqual([
+      "auto 200px",
+      "auto 200px",
+      "auto 50px",
+    ]);
+  });
+
+  it("lands no box of the older answer after a newer one", () => {
+    showListAnswer(t.app, { results: numbered(0, 5000, "old") } as ResultsEnvelope, grouped(true));
+    for (let i = 0; i < 40; i++) t.device.timers.shift()!.fire();
+    answer(numbered(0, 3, "new"));
+    drain();
+    expect(names()).toEqual(numbered(0, 3, "new"));
   });
 });

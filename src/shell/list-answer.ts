@@ -19,6 +19,11 @@ export interface ListAnswerView<T> {
   item(record: T, index: number): Node;
   /** The list element the items go into; without one they go straight into the area. */
   list?(doc: Document): HTMLElement;
+  /**
+   * What puts built boxes into the list element (or the area), in order, for `laterItems` items
+   * after the first screenful; by default they go straight in.
+   */
+  placer?(into: HTMLElement, laterItems: number): (...boxes: HTMLElement[]) => void;
   /** Runs with all records before anything is placed, in the same task. */
   before?(records: readonly T[]): void;
   /** The screen an answer with records moves to. */
@@ -44,7 +49,7 @@ export const placeEvery = 100;
  * In a list the box is an item without a role holding a list without one, so the rows stay the
  * outer list's items; `height` is the box's estimated height in px while skipped.
  */
-function sliceBox(doc: Document, items: Node[], inList: boolean, height: number): HTMLElement {
+export function sliceBox(doc: Document, items: Node[], inList: unknown, height: number): HTMLElement {
   const box = inList
     ? h(
         doc,
@@ -76,7 +81,7 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
     announce(doc, spokenText(message, ". "));
     return;
   }
-  const records = listOf(envelope.results, (record) => view.read(record));
+  const records = listOf(envelope.results, view.read);
   view.before?.(records);
   const list = view.list?.(doc);
   const into = list ?? area;
@@ -85,21 +90,18 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   const items = (count: number, budget: number): Node[] => {
     const built: Node[] = [];
     const until = performance.now() + budget;
-    for (const end = Math.min(records.length, next + count); next < end; ) {
-      built.push(view.item(records[next]!, next));
-      next++;
+    for (let left = count; left-- && next < records.length; ) {
+      built.push(view.item(records[next]!, next++));
       if (performance.now() > until) break;
     }
     return built;
   };
   const first = items(view.firstItems, Number.POSITIVE_INFINITY);
-  if (list) {
-    // Said outright, the list's role reaches through the slices' boxes to every row (and a list
-    // without bullets stays a list in every browser).
-    list.setAttribute("role", "list");
-    list.append(...first);
-    replaceContent(area, list);
-  } else replaceContent(area, ...first);
+  // Said outright, the list's role reaches through the slices' boxes to every row (and a list
+  // without bullets stays a list in every browser).
+  list?.setAttribute("role", "list");
+  list?.append(...first);
+  replaceContent(area, ...(list ? [list] : first));
   // What this answer put into the area; once it is gone, so is this answer.
   const placed = area.firstChild;
   // An item's height as the first screenful stands, read once it is laid out anyway.
@@ -107,22 +109,23 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   // Boxes built but not placed yet, and when boxes were last placed.
   let boxes: HTMLElement[] = [];
   let placedAt = Number.NEGATIVE_INFINITY;
+  const place = view.placer?.(into, records.length - next) ?? into.append.bind(into);
   const more = () => {
-    if (!placed || placed.parentNode !== area) return;
+    if (placed?.parentNode !== area) return;
     // The box's own height, not the pop transition's scaled one.
     itemHeight ??= into.offsetHeight / first.length;
     const slice = items(itemsPerSlice, sliceBudget);
-    boxes.push(sliceBox(doc, slice, list !== undefined, itemHeight * slice.length));
+    boxes.push(sliceBox(doc, slice, list, itemHeight * slice.length));
     const now = performance.now();
-    const done = next >= records.length;
-    if (done || now >= placedAt + placeEvery) {
-      into.append(...boxes);
+    if (next >= records.length || now >= placedAt + placeEvery) {
+      place(...boxes);
       boxes = [];
       placedAt = now;
     }
-    if (!done) app.device.startTimer(0, more);
+    later();
   };
-  if (next < records.length) app.device.startTimer(0, more);
+  const later = () => next < records.length && app.device.startTimer(0, more);
+  later();
   showScreen(app, view.screen);
   if (view.tab) setActiveTab(app, view.tab);
 }
