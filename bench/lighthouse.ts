@@ -29,8 +29,9 @@ if (!chromePath) {
 /**
  * What Lighthouse's simulated paint waited for, from its own simulation of the run: the page's
  * code, whose transfer shares the throttled line with every request in flight beside it, and
- * whether the cards' pictures were counted (they are when the unthrottled run asked for them
- * before its largest paint). The estimate is the mean of the optimistic and the pessimistic graph.
+ * what it counted beyond the first screen's own requests (it counts every request the
+ * unthrottled run had done before its largest paint, such as the cards' pictures when asked for
+ * before it). The estimate is the mean of the optimistic and the pessimistic graph.
  */
 function simulatedWait(): string {
   const graphs = ["optimisticLargestContentfulPaint", "pessimisticLargestContentfulPaint"].map((label) => {
@@ -44,8 +45,19 @@ function simulatedWait(): string {
     const beside = requests.filter(
       ({ timing }) => timing.startTime < code.timing.endTime && timing.endTime > code.timing.startTime,
     ).length;
-    const pictures = requests.some(({ node }) => node.request.url.includes("/test/image.php"));
-    return `code ${Math.round(code.timing.startTime)}–${Math.round(code.timing.endTime)} ms beside ${beside - 1} requests${pictures ? ", cards' pictures counted" : ""}`;
+    const pictures = requests.filter(({ node }) =>
+      /\/test\/(image\.php|noimage\.jpg)/.test(node.request.url),
+    );
+    const others = requests
+      .map(({ node }) => new URL(node.request.url).pathname)
+      .filter(
+        (path) =>
+          !/^\/(assets\/(index|background|logo)-[^/]+\.(js|css|svg)|test\/(json|image)\.php|test\/noimage\.jpg)?$/.test(
+            path,
+          ),
+      );
+    const counted = [...(pictures.length > 0 ? [`${pictures.length} cards' pictures`] : []), ...others];
+    return `code ${Math.round(code.timing.startTime)}–${Math.round(code.timing.endTime)} ms beside ${beside - 1} requests${counted.length > 0 ? `, also counted: ${counted.join(", ")}` : ""}`;
   });
   return `simulated: optimistic ${graphs[0]}; pessimistic ${graphs[1]}`;
 }
