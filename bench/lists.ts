@@ -69,17 +69,22 @@ const lists = {
 
 const afterFrame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 
-// How long taps waited for their handler and ran: from the input to the end of its handling.
+// How long taps waited for their handler and ran: from the input to the end of its handling;
+// when each came and was handled, after the answer.
 const taps = [];
 new PerformanceObserver((entries) => {
   for (const entry of entries.getEntries()) {
-    if (entry.name === "pointerdown" || entry.name === "click") taps.push(entry.processingEnd - entry.startTime);
+    if (entry.name === "pointerdown" || entry.name === "click") {
+      const answer = window.listBench.answerAt;
+      taps.push({ wait: entry.processingEnd - entry.startTime, at: entry.startTime - answer, handled: entry.processingStart - answer });
+    }
   }
 }).observe({ type: "event", durationThreshold: 16, buffered: false });
 document.addEventListener("click", () => {});
 
 window.listBench = {
   shown: 0,
+  answerAt: 0,
   taps,
   async run(name, count) {
     window.listBench.shown = 0;
@@ -127,7 +132,7 @@ window.listBench = {
     // The answer arrives in a task of its own, as from the network.
     setTimeout(() => {
       performance.mark("answer");
-      t0 = performance.now();
+      t0 = window.listBench.answerAt = performance.now();
       pending.resolve(new Response(body));
     }, 0);
     await seen;
@@ -147,10 +152,17 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
+/** A tap: how long it waited and ran, and when it came and was handled, in ms after the answer. */
+interface Tap {
+  wait: number;
+  at: number;
+  handled: number;
+}
+
 declare const window: {
   listBench: {
     shown: number;
-    taps: number[];
+    taps: Tap[];
     run(name: string, count: number): Promise<{ first: number; last: number }>;
   };
 };
@@ -190,7 +202,7 @@ async function traced<T>(
   cdp: CDPSession,
   work: () => Promise<T>,
   keep?: string,
-): Promise<{ value: T; longest: number }> {
+): Promise<{ value: T; longest: number; ran: (from: number, to: number) => string }> {
   await cdp.send("Tracing.start", {
     traceConfig: {
       includedCategories: ["toplevel", "blink.user_timing", ...(keep ? timelineCategories : [])],
@@ -239,7 +251,46 @@ async function traced<T>(
     end = finish;
     longest = Math.max(longest, (end - begin) / 1000);
   }
-  return { value, longest };
+  return {
+    value,
+    longest,
+    ran: (at, until) => tasksBetween(events, main, from + at * 1000, from + until * 1000),
+  };
+}
+
+// What a main-thread task was mostly doing, as the timeline names it.
+const telling: Record<string, string> = {
+  RunPostTaskCallback: "a slice",
+  "WebFrameWidgetImpl::UpdateLifecycle": "a frame",
+  EventDispatch: "input",
+  MajorGC: "major GC",
+  MinorGC: "minor GC",
+  "Document::UpdateStyleAndLayout": "forced style and layout",
+};
+
+/** The main thread's tasks between two times of the timeline (µs), each with its longest known parts. */
+function tasksBetween(
+  events: readonly TraceEvent[],
+  main: TraceEvent | undefined,
+  from: number,
+  to: number,
+): string {
+  const onMain = events.filter((e) => e.ph === "X" && e.pid === main?.pid && e.tid === main?.tid);
+  const tasks = onMain.filter(
+    (e) => e.name === "ThreadControllerImpl::RunTask" && e.ts + (e.dur ?? 0) >= from && e.ts <= to,
+  );
+  return tasks
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const parts = new Map<string, number>();
+      for (const e of onMain) {
+        const part = telling[e.name];
+        if (part && e.ts >= task.ts && e.ts <= end) parts.set(part, (parts.get(part) ?? 0) + (e.dur ?? 0));
+      }
+      const told = [...parts].map(([part, us]) => `${part} ${(us / 1000).toFixed(1)}`).join(", ");
+      return `${((task.dur ?? 0) / 1000).toFixed(1)} ms${told ? ` (${told})` : ""}`;
+    })
+    .join("; ");
 }
 
 async function measure(page: Page, cdp: CDPSession, name: string, count: number, rate: number) {
@@ -262,8 +313,11 @@ async function measure(page: Page, cdp: CDPSession, name: string, count: number,
   return { longest: median(longest), first: median(first), last: median(last) };
 }
 
-/** The longest wait of taps on the header, made while a list of `count` fills (past its first screen). */
-async function tapWhileFilling(page: Page, name: string, count: number): Promise<number> {
+/**
+ * Taps on the header made while a list of `count` fills (past its first screen), longest wait
+ * first; only those that waited 16 ms or more are told. Undefined when no tap could be made.
+ */
+async function tapWhileFilling(page: Page, name: string, count: number): Promise<Tap[] | undefined> {
   await page.evaluate(() => {
     window.listBench.taps.length = 0;
   });
@@ -279,9 +333,8 @@ async function tapWhileFilling(page: Page, name: string, count: number): Promise
   }
   await filling;
   await page.waitForTimeout(100);
-  const waits = await page.evaluate(() => window.listBench.taps);
-  // A tap whose entry was under the threshold waited less than 16 ms.
-  return tapped === 0 ? Number.NaN : Math.max(0, ...waits);
+  const taps = await page.evaluate(() => window.listBench.taps);
+  return tapped === 0 ? undefined : taps.sort((a, b) => b.wait - a.wait);
 }
 
 // A page of its own, since a page reuses the pictures it has already loaded.
@@ -319,12 +372,19 @@ try {
         const r = await measure(page, cdp, name, count, rate);
         const tapping = () => tapWhileFilling(page, name, count);
         const tapTrace = traceDir && join(traceDir, `${name}-${count}-${rate}x-taps.json`);
-        const tap =
-          count < 1_000
-            ? Number.NaN
-            : tapTrace
-              ? (await traced(cdp, tapping, tapTrace)).value
-              : await tapping();
+        let taps: Tap[] | undefined;
+        if (count >= 1_000 && tapTrace) {
+          const r = await traced(cdp, tapping, tapTrace);
+          taps = r.value;
+          // What the longest waits waited for, from their input to their handling.
+          for (const tap of taps?.slice(0, 3) ?? []) {
+            console.log(
+              `  a tap at ${ms(tap.at, 0)} ms waited ${ms(tap.wait, 0)} ms; the main thread ran: ${r.ran(tap.at, tap.handled)}`,
+            );
+          }
+        } else if (count >= 1_000) taps = await tapping();
+        // A tap whose entry was under the threshold waited less than 16 ms.
+        const tap = taps ? Math.max(0, ...taps.map((t) => t.wait)) : Number.NaN;
         await context.close();
         if (![r.first, r.last].every(Number.isFinite)) throw new Error(`${name} ${count}: no figure read`);
         const note = name === "news" ? `  ${await picturesAskedFor(name, count, rate)}` : "";
