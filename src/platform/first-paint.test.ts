@@ -3,13 +3,14 @@ import type { BrowserWindow } from "./device.ts";
 import { firstPaint, paintWait } from "./first-paint.ts";
 
 interface PageState {
+  hidden?: boolean;
   /** The entry types the browser reports; null: no PerformanceObserver at all. */
   types?: string[] | null;
   painted?: boolean;
 }
 
 /** A window whose paint report and timer the test gives by hand. */
-function fakeWindow({ types = ["paint"], painted = false }: PageState = {}) {
+function fakeWindow({ hidden = false, types = ["paint"], painted = false }: PageState = {}) {
   const observers: Array<() => void> = [];
   const timers: Array<{ ms: number; fire: () => void }> = [];
   class Observer {
@@ -21,6 +22,7 @@ function fakeWindow({ types = ["paint"], painted = false }: PageState = {}) {
     }
   }
   const win = {
+    document: { hidden },
     PerformanceObserver: types ? Observer : undefined,
     performance: { getEntriesByType: (type: string) => (painted && type === "paint" ? [{}] : []) },
     setTimeout: (fire: () => void, ms: number) => timers.push({ ms, fire }),
@@ -37,6 +39,7 @@ function fakeWindow({ types = ["paint"], painted = false }: PageState = {}) {
 describe("after the first paint", () => {
   it.each<[string, PageState]>([
     ["the page has painted", { painted: true }],
+    ["the page starts hidden", { hidden: true }],
     ["the browser reports no paints", { types: ["navigation", "resource"] }],
     ["the browser has no performance observer", { types: null }],
   ])("runs at once where %s", (_name, state) => {
