@@ -9,7 +9,6 @@ import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
 import { holdBack, showScreen } from "./shell/navigation.ts";
 import { serversRichText } from "./shell/rich-text.ts";
-import type { AppLink } from "./start-address.ts";
 
 /** The news request the page started before this code arrived (build/start-news.ts). */
 interface StartedPage {
@@ -25,14 +24,14 @@ const shellCode = onDemand(() =>
     import("./shell/later-shell.ts"),
     import("./start-address.ts"),
     ...shown.map((feature) => feature.withMenu?.()),
-  ]).then(([code, { ownAppLink }, ...parts]) => {
+  ]).then(([code, { ownAppLink, openLink }, ...parts]) => {
     code.fillMenuScreens(app, shown, parts);
     code.routeLinksThroughBrowser(
       app,
       shown.flatMap((feature) => feature.serviceAreas),
       (address) => {
         const link = ownAppLink(new URL(address), new URL(window.location.href));
-        return link !== undefined && openLink(link);
+        return link !== undefined && openLink(shown, link);
       },
     );
     return code;
@@ -57,13 +56,6 @@ const app = createApp({
 
 const shown = features(app);
 buildShell(app, shown);
-
-/** Opens what a link into the app names; false where no feature opens it. */
-const openLink = (link: AppLink): boolean => {
-  const open = shown.find((feature) => feature.links?.[link.key])?.links?.[link.key];
-  open?.(link.value);
-  return open !== undefined;
-};
 
 // The start address is read once and the page's address made plain, so a reload starts afresh.
 const start = window.location.search;
@@ -98,11 +90,11 @@ let feedFirst = Promise.resolve(true);
 if (start === "") news(app);
 else
   feedFirst = import("./start-address.ts").then(
-    ({ appLink, startTab }) => {
+    ({ appLink, openLink, startTab }) => {
       const asked = startTab(start);
       const tab = shown.find((feature) => feature.tab?.id === asked)?.tab;
       const link = appLink(start);
-      if (!(link && openLink(link))) {
+      if (!(link && openLink(shown, link))) {
         if (tab) tab.open();
         else news(app);
       }

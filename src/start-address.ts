@@ -1,3 +1,5 @@
+import type { Feature } from "./shell/feature.ts";
+
 /** The screens a start address may name (`?screen=cal`), with the tab whose loader shows each. */
 const tabOfScreen: Readonly<Record<string, string>> = {
   main: "newsmb",
@@ -60,4 +62,11 @@ export function ownAppLink(address: URL, app: URL): AppLink | undefined {
   const folder = app.pathname.replace(/[^/]*$/, "");
   if (address.pathname !== folder && address.pathname !== `${folder}index.html`) return undefined;
   return appLink(address.search);
+}
+
+/** Opens what a link into the app names; false where no feature opens it. */
+export function openLink(features: readonly Feature[], link: AppLink): boolean {
+  const open = features.find((feature) => feature.links?.[link.key])?.links?.[link.key];
+  open?.(link.value);
+  return open !== undefined;
 }

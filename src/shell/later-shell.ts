@@ -5,7 +5,7 @@ import { h } from "../dom/dom.ts";
 import logoUrl from "../images/logo.svg";
 import type { Feature, LaterParts, MenuEntry, TabEntry } from "./feature.ts";
 import { icon } from "./icon-set.ts";
-import { existing, keepOneHeading, place, unnamedScreens, wireBars } from "./layout.ts";
+import { existing, place, unnamedScreens, watchHeading, wireBars } from "./layout.ts";
 import { type ScreenId, screenIds } from "./navigation.ts";
 
 // The shell's code and looks the first screen does not need; every feature's code and the menu wait for it.
@@ -132,6 +132,9 @@ export function fillMenuScreens(
     if (!screen || !unnamed) continue;
     unnamedScreens.delete(screen);
     if (unnamed.made) screen.setAttribute("aria-label", screenLabels[id]);
-    keepOneHeading(doc, screen, screenLabels[id], true);
+    if (!screen.querySelector(":scope > .screen-heading")) {
+      screen.prepend(h(doc, "h1", { className: "visually-hidden screen-heading" }, screenLabels[id]));
+    }
+    watchHeading(doc, screen);
   }
 }

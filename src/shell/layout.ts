@@ -11,18 +11,14 @@ import { menu, screenIds } from "./navigation.ts";
 export const unnamedScreens = new WeakMap<Element, { made: boolean }>();
 
 /**
- * Gives a screen one first-level heading: its name, visually hidden, for as long as nothing the
- * screen shows (its own heading, an "Error") is one. A screen the page already holds keeps the
- * heading its markup has, if any.
+ * Keeps a screen's name heading (`.screen-heading`, visually hidden) its one first-level heading
+ * for as long as nothing the screen shows (its own heading, an "Error") is one. A screen the page
+ * already holds keeps the heading its markup has, if any; the shell's later code gives the others
+ * theirs.
  */
-export function keepOneHeading(doc: Document, screen: HTMLElement, label: string, make: boolean): void {
-  let heading = screen.querySelector<HTMLElement>(":scope > .screen-heading");
-  if (!heading && !make) return;
-  if (!heading) {
-    heading = h(doc, "h1", { className: "visually-hidden screen-heading" }, label);
-    screen.prepend(heading);
-  }
-  const own = heading;
+export function watchHeading(doc: Document, screen: HTMLElement): void {
+  const own = screen.querySelector<HTMLElement>(":scope > .screen-heading");
+  if (!own) return;
   const update = (): void => {
     const other = [...screen.querySelectorAll("h1")].some((h1) => h1 !== own);
     if (own.hidden !== other) own.hidden = other;
@@ -76,7 +72,7 @@ function screens(doc: Document, features: readonly Feature[]): void {
     place(frame, previous, screen);
     previous = screen;
     const held = screen.childElementCount > 0;
-    if (held) keepOneHeading(doc, screen, "", false);
+    if (held) watchHeading(doc, screen);
     else {
       unnamedScreens.set(screen, { made: !found });
       for (const feature of features) screen.append(...(feature.screens[id]?.(doc) ?? []));
