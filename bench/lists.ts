@@ -129,11 +129,13 @@ window.listBench = {
       observer.observe(area, { childList: true, subtree: true });
     });
     let t0;
+    // As bytes, as from the network: turning 4 MB of text into bytes is no work of the app's.
+    const bytes = new TextEncoder().encode(body);
     // The answer arrives in a task of its own, as from the network.
     setTimeout(() => {
       performance.mark("answer");
       t0 = window.listBench.answerAt = performance.now();
-      pending.resolve(new Response(body));
+      pending.resolve(new Response(bytes));
     }, 0);
     await seen;
     performance.mark("last");

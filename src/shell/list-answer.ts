@@ -97,11 +97,13 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
     return built;
   };
   const first = items(view.firstItems, Number.POSITIVE_INFINITY);
-  // Said outright, the list's role reaches through the slices' boxes to every row (and a list
-  // without bullets stays a list in every browser).
-  list?.setAttribute("role", "list");
-  list?.append(...first);
-  replaceContent(area, ...(list ? [list] : first));
+  if (list) {
+    // Said outright, the list's role reaches through the slices' boxes to every row (and a list
+    // without bullets stays a list in every browser).
+    list.setAttribute("role", "list");
+    list.append(...first);
+    replaceContent(area, list);
+  } else replaceContent(area, ...first);
   // What this answer put into the area; once it is gone, so is this answer.
   const placed = area.firstChild;
   // An item's height as the first screenful stands, read once it is laid out anyway.
