@@ -5,7 +5,8 @@ import { byId, h } from "../dom/dom.ts";
 import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { requireOnline } from "./guards.ts";
-import { itemsPerSlice, type ListAnswerView, showListAnswer, sliceBox } from "./list-answer.ts";
+import { itemsPerSlice, type ListAnswerView, showListAnswer } from "./list-answer.ts";
+import { sliceBox } from "./list-slices.ts";
 import { putLoadingIndicator } from "./loading.ts";
 
 /** A row of an inset list: one button that fills it. */
