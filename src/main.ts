@@ -90,16 +90,7 @@ let feedFirst = Promise.resolve(true);
 if (start === "") news(app);
 else
   feedFirst = import("./start-address.ts").then(
-    ({ appLink, openLink, startTab }) => {
-      const asked = startTab(start);
-      const tab = shown.find((feature) => feature.tab?.id === asked)?.tab;
-      const link = appLink(start);
-      if (!(link && openLink(shown, link))) {
-        if (tab) tab.open();
-        else news(app);
-      }
-      return link ? link.key === "article" : tab === undefined || tab.id === "newsmb";
-    },
+    ({ openStart }) => openStart(shown, start, () => news(app)),
     () => {
       news(app);
       return true;

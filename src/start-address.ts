@@ -70,3 +70,18 @@ export function openLink(features: readonly Feature[], link: AppLink): boolean {
   open?.(link.value);
   return open !== undefined;
 }
+
+/**
+ * Opens what a start address with a query names: a link, else the screen it asks for, else the
+ * feed (`showFeed`). True where the feed comes first: an article's link and the feed itself.
+ */
+export function openStart(features: readonly Feature[], search: string, showFeed: () => void): boolean {
+  const asked = startTab(search);
+  const tab = features.find((feature) => feature.tab?.id === asked)?.tab;
+  const link = appLink(search);
+  if (!(link && openLink(features, link))) {
+    if (tab) tab.open();
+    else showFeed();
+  }
+  return link ? link.key === "article" : tab === undefined || tab.id === "newsmb";
+}
