@@ -7,6 +7,7 @@ import { createBackStack } from "./platform/history.ts";
 import { onDemand, onFailedAgain, startAfresh, whenLoaded } from "./platform/on-demand.ts";
 import { createWebDevice } from "./platform/web-device.ts";
 import { buildShell } from "./shell/layout.ts";
+import { allowLaterItems } from "./shell/list-answer.ts";
 import { holdBack, showScreen } from "./shell/navigation.ts";
 import { serversRichText } from "./shell/rich-text.ts";
 
@@ -140,6 +141,7 @@ window.addEventListener("load", () => app.device.afterFirstPaint(afterLoad));
 function afterLoad(): void {
   const idle = () => {
     shellCode.load().catch(() => undefined);
+    allowLaterItems();
     for (const feature of shown) feature.idle?.();
   };
   const whenIdle = () => {

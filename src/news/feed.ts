@@ -30,8 +30,11 @@ function readNewsItem(record: unknown): NewsItem {
   };
 }
 
-/** Cards built at once: a card is at least 300 points high, so this fills any first screen. */
-const firstCards = 6;
+/**
+ * Cards built at once: a card is at least 300 points high, so this fills any first screen, and a
+ * short feed shows whole without waiting for the code that adds later cards.
+ */
+const firstCards = 8;
 /** Cards whose pictures load at once: the first screens, where the member gets to at once. */
 const eagerPictures = 12;
 

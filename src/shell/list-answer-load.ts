@@ -5,7 +5,7 @@ import { byId, h } from "../dom/dom.ts";
 import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { requireOnline } from "./guards.ts";
-import { itemsPerSlice, type ListAnswerView, showListAnswer } from "./list-answer.ts";
+import { allowLaterItems, itemsPerSlice, type ListAnswerView, showListAnswer } from "./list-answer.ts";
 import { sliceBox } from "./list-slices.ts";
 import { putLoadingIndicator } from "./loading.ts";
 
@@ -84,6 +84,7 @@ export function loadListAnswer<P extends EndpointPath, T>(
   view: ListAnswerView<T>,
   then?: () => void,
 ): void {
+  allowLaterItems();
   if (!requireOnline(app)) return;
   putLoadingIndicator(byId(app.doc, view.area));
   fetchResults(app, server, path, values, (envelope) => {

@@ -42,8 +42,17 @@ export const itemsPerSlice = 20;
  */
 export const placeEvery = 100;
 
-/** What adds the items after the first screenful: no first screen needs it. */
-export const laterItems = onDemand(() => import("./list-slices.ts"));
+let letLoad!: () => void;
+const mayLoad = new Promise<void>((resolve) => {
+  letLoad = resolve;
+});
+/**
+ * Lets the code that adds a list's items after its first screenful load: at idle time, so it
+ * takes none of the connections the first screen's pictures need, or with a screen's code whose
+ * lists need it. Until then the first screenful stands alone.
+ */
+export const allowLaterItems = (): void => letLoad();
+export const laterItems = onDemand(() => mayLoad.then(() => import("./list-slices.ts")));
 
 /**
  * Shows a list answer: the empty answer's message, or the records' items in the answer's order.
@@ -76,7 +85,9 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   // What this answer put into the area; once it is gone, so is this answer.
   const placed = area.firstChild;
   if (first.length < records.length) {
-    whenLoaded(laterItems, (code) => code.addLaterItems(app, view, records, { area, firstItems: first.length, list, placed }));
+    whenLoaded(laterItems, (code) =>
+      code.addLaterItems(app, view, records, { area, firstItems: first.length, list, placed }),
+    );
   }
   showScreen(app, view.screen);
   if (view.tab) setActiveTab(app, view.tab);

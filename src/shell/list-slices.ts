@@ -1,3 +1,4 @@
+import "./list-slices.css";
 import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { itemsPerSlice, type ListAnswerView, placeEvery } from "./list-answer.ts";

@@ -1,11 +1,12 @@
 // Loaded before every unit test file: a test that leaves a page listener or fake timers behind
 // fails, so no later test can pass or fail because of it.
 import { beforeEach, onTestFinished, vi } from "vitest";
-import { laterItems } from "../shell/list-answer.ts";
+import { allowLaterItems, laterItems } from "../shell/list-answer.ts";
 import { standInForModalDialogs } from "./dialog.ts";
 
 // A list answer's items after the first screenful come with code it loads once; loaded here,
 // they follow in the test's own timers.
+allowLaterItems();
 await laterItems.load();
 
 interface Installed {
