@@ -37,6 +37,7 @@ import { createBackStack } from ${appModule("src/platform/history.ts")};
 import { poll } from ${appModule("src/polls/poll-list.ts")};
 import { features } from ${appModule("src/features.ts")};
 import { buildShell } from ${appModule("src/shell/layout.ts")};
+import { allowLaterItems } from ${appModule("src/shell/list-answer.ts")};
 import { createRichText } from ${appModule("src/shell/purify-carry-out.ts")};
 import { browserRichText } from ${appModule("src/shell/rich-text.ts")};
 
@@ -53,6 +54,8 @@ const app = createApp({
   richText: (${JSON.stringify(sanitiser)} === "browser" && browserRichText(window, [location.origin])) || createRichText(window, [location.origin]),
 });
 buildShell(app, features(app));
+// As at start-up's idle time, long gone when a member's list comes.
+allowLaterItems();
 
 const documentIcon = '<svg xmlns="http://www.w3.org/2000/svg" width="46" height="46" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" aria-hidden="true"><path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8z"/><path d="M14 2v6h6"/></svg>';
 const records = {
