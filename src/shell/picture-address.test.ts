@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isLinkAddress, isPictureAddress, isPictureSet, serverOrigins } from "./picture-address.ts";
+import {
+  isLinkAddress,
+  isPictureAddress,
+  isPictureSet,
+  serverOrigins,
+  serverOriginsFor,
+} from "./picture-address.ts";
 
 const page = "https://app.example/members/";
 const servers = serverOrigins(["http://content.test", "https://service.test/brenmoor/"], page);
@@ -15,6 +21,15 @@ describe("the servers' origins", () => {
     [["http://content.test:8080/x", "not an address"], ["http://content.test:8080"]],
   ])("of %j are those and the page's", (hosts, origins) => {
     expect([...serverOrigins(hosts, page)].sort()).toEqual([...origins, "https://app.example"].sort());
+  });
+
+  it("follow the page's address when it changes, and are worked out once while it stays", () => {
+    const originsFor = serverOriginsFor(["http://content.test"]);
+    const first = originsFor(page);
+    expect(originsFor(page)).toBe(first);
+    const moved = originsFor("http://other.example/app/");
+    expect([...moved].sort()).toEqual(["http://content.test", "http://other.example"]);
+    expect([...originsFor(page)].sort()).toEqual(["http://content.test", "https://app.example"]);
   });
 });
 

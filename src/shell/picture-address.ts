@@ -17,6 +17,19 @@ export function serverOrigins(hosts: readonly string[], pageAddress: string): Re
   return origins;
 }
 
+/** `serverOrigins` for the page's address, worked out again only when that address changes: a long list asks once per row. */
+export function serverOriginsFor(hosts: readonly string[]): (pageAddress: string) => ReadonlySet<string> {
+  let address: string | undefined;
+  let origins: ReadonlySet<string> = new Set();
+  return (pageAddress) => {
+    if (pageAddress !== address) {
+      origins = serverOrigins(hosts, pageAddress);
+      address = pageAddress;
+    }
+    return origins;
+  };
+}
+
 /**
  * Whether the address reaches an operation on any host, whatever its name (another scheme,
  * "www.", "localhost" for 127.0.0.1): a script (".php") in its path, other than the picture one.

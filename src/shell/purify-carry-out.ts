@@ -8,7 +8,7 @@ import {
   unwrappedElements,
   withoutBidiControls,
 } from "./html-policy.ts";
-import { serverOrigins } from "./picture-address.ts";
+import { serverOriginsFor } from "./picture-address.ts";
 import { fieldText, overLimit, plainFragment, type RichText, textOfLongField } from "./rich-text.ts";
 
 // The sanitiser the app ships, for browsers without their own (and for the unit tests, on jsdom:
@@ -40,6 +40,7 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
   const doc = win.document;
   const purifier = DOMPurify(win);
   const probe = doc.implementation.createHTMLDocument("").createElement("span");
+  const originsFor = serverOriginsFor(servers);
   let context: Omit<RuleContext, "element"> = { base: "", servers: new Set(), probe };
 
   purifier.addHook("uponSanitizeElement", (node, event) => {
@@ -93,7 +94,7 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
     // Plain text needs no parsing.
     if (!/[<&]/.test(text)) return plainFragment(doc, text);
     if (overLimit(text)) return plainFragment(doc, textOfLongField(win, text));
-    context = { base: doc.baseURI, servers: serverOrigins(servers, doc.baseURI), probe };
+    context = { base: doc.baseURI, servers: originsFor(doc.baseURI), probe };
     const fragment: unknown = purifier.sanitize(text);
     return fragment instanceof win.DocumentFragment ? fragment : doc.createDocumentFragment();
   };

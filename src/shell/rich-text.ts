@@ -9,7 +9,7 @@ import {
   setAttributes,
   withoutBidiControls,
 } from "./html-policy.ts";
-import { serverOrigins } from "./picture-address.ts";
+import { serverOriginsFor } from "./picture-address.ts";
 
 /** Turns server HTML into sanitised DOM. */
 export type RichText = (html: unknown) => DocumentFragment;
@@ -72,13 +72,14 @@ export function browserRichText(
   const doc = win.document;
   const inert = doc.implementation.createHTMLDocument("");
   const probe = inert.createElement("span");
+  const originsFor = serverOriginsFor(servers);
   return (html) => {
     const text = fieldText(html);
     if (!/[<&]/.test(text)) return plainFragment(doc, text);
     if (overLimit(text)) return plainFragment(doc, textOfLongField(win, text));
     const holder = inert.createElement("div");
     (holder as unknown as SanitizingElement).setHTML(text, { sanitizer });
-    const context = { base: doc.baseURI, servers: serverOrigins(servers, doc.baseURI), probe };
+    const context = { base: doc.baseURI, servers: originsFor(doc.baseURI), probe };
     keepRules(holder, context);
     const fragment = doc.createDocumentFragment();
     fragment.append(...holder.childNodes);
