@@ -8,7 +8,7 @@ import { idOf, membersOf, textOf } from "../net/records.ts";
 import { whenLoaded } from "../platform/on-demand.ts";
 import { nameIfBlank } from "../shell/blank-name.ts";
 import { requireOnline } from "../shell/guards.ts";
-import { type ListAnswerView, showListAnswer } from "../shell/list-answer.ts";
+import { type ListAnswerView, laterItems, showListAnswer } from "../shell/list-answer.ts";
 import { emptyMessage, putLoadingIndicator } from "../shell/loading.ts";
 import { richArea, whenRichText } from "../shell/rich-text.ts";
 import { articleCode } from "./article-code.ts";
@@ -49,25 +49,11 @@ function hidePicture(this: HTMLImageElement): void {
   this.hidden = true;
 }
 
-/** What a later slice of the feed says as it nears the screen or leaves it (where the browser says it). */
-const nearing = "contentvisibilityautostatechange";
-
-/**
- * A slice's pictures get their address once the slice nears the screen, so thousands of waiting
- * pictures cost the page no fetch and no frame any work.
- */
-function addressPictures(event: Event): void {
-  if ((event as Event & { skipped?: boolean }).skipped) return;
-  for (const picture of (event.target as Element).querySelectorAll<HTMLImageElement>("img[data-src]")) {
-    picture.src = picture.dataset.src!;
-    delete picture.dataset.src;
-  }
-}
-
 function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
   const doc = app.doc;
   const address = pictureAddress(app.contentHost, item.featured_media);
-  const later = index >= eagerPictures && "oncontentvisibilityautostatechange" in doc.body;
+  // Only the later items' code builds cards this far down.
+  const later = index >= eagerPictures ? laterItems.now : undefined;
   const picture = h(doc, "img", {
     alt: "",
     decoding: "async",
@@ -75,7 +61,7 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
     loading: index < eagerPictures ? "eager" : "lazy",
     onerror: hidePicture,
   });
-  if (later) picture.dataset.src = address;
+  if (later) later.addressWhenNear(picture, address);
   else picture.src = address;
   const made = h(
     doc,
@@ -108,7 +94,6 @@ function showFeed(app: App, envelope: ResultsEnvelope): void {
     screen: "main",
     tab: "newsmb",
   };
-  app.doc.getElementById("newslist")?.addEventListener(nearing, addressPictures, true);
   // No title shows before the sanitiser is there: the indicator stays until then.
   whenRichText(app.richText, () => showListAnswer(app, envelope, view));
 }

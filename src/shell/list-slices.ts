@@ -6,6 +6,26 @@ import { itemsPerSlice, type ListAnswerView, placeEvery } from "./list-answer.ts
 /** How long a later task may go on adding items, in ms: rich text can make one item slow on a cheap phone. */
 const sliceBudget = 8;
 
+/** What a later box says as it nears the screen or leaves it (where the browser says it). */
+const nearing = "contentvisibilityautostatechange";
+
+/**
+ * Gives a later item's picture its address once its box nears the screen, where the browser says
+ * when, so thousands of waiting pictures cost the page no fetch and no frame any work.
+ */
+export function addressWhenNear(picture: HTMLImageElement, address: string): void {
+  if (`on${nearing}` in picture.ownerDocument.body) picture.dataset.src = address;
+  else picture.src = address;
+}
+
+function addressPictures(event: Event): void {
+  if ((event as Event & { skipped?: boolean }).skipped) return;
+  for (const picture of (event.target as Element).querySelectorAll<HTMLImageElement>("img[data-src]")) {
+    picture.src = picture.dataset.src!;
+    delete picture.dataset.src;
+  }
+}
+
 /**
  * A later slice in a box of its own, which the browser skips while it is off screen
  * (`content-visibility`), so a frame lays out and paints only the slices near the screen.
@@ -25,6 +45,7 @@ export function sliceBox(doc: Document, items: Node[], inList: unknown, height: 
   if (inList) for (const item of items) (item as Element).setAttribute("role", "listitem");
   (box.firstElementChild ?? box).append(...items);
   if (height > 0) box.style.containIntrinsicSize = `auto ${height}px`;
+  box.addEventListener(nearing, addressPictures);
   return box;
 }
 
