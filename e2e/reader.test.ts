@@ -99,6 +99,13 @@ test.describe("a screen reader's way through", () => {
     expect(await said(page)).toEqual(["Error"]);
   });
 
+  test("an empty feed at start is said once, after its loading", async ({ page }) => {
+    await page.route("**/test/json.php?**", (route) => answer(route, { results: "No Results" }));
+    await page.goto("./");
+    await expect(page.locator("#newslist h1")).toHaveText("News Not AvailablePlease try again Later");
+    await expect.poll(() => said(page)).toEqual(["Loading...", "News Not Available. Please try again Later"]);
+  });
+
   test("a vote: the thanks said once, the chart described by the tally's text", async ({ page }) => {
     await openApp(page);
     await screens.ballot!(page);

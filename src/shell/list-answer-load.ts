@@ -5,9 +5,20 @@ import { byId, h } from "../dom/dom.ts";
 import type { EndpointPath, EndpointValues } from "../net/endpoints.ts";
 import { fetchResults } from "../net/fetch-results.ts";
 import { requireOnline } from "./guards.ts";
-import { allowLaterItems, itemsPerSlice, type ListAnswerView, showListAnswer } from "./list-answer.ts";
+import {
+  allowLaterItems,
+  itemsPerSlice,
+  type ListAnswerView,
+  laterItems,
+  showListAnswer,
+} from "./list-answer.ts";
 import { sliceBox } from "./list-slices.ts";
 import { putLoadingIndicator } from "./loading.ts";
+
+// The screens whose lists come through here may have long ones: the later items' code (loaded
+// with this code) is at hand before any answer, so an empty answer is said at once.
+allowLaterItems();
+laterItems.load().catch(() => undefined);
 
 /** A row of an inset list: one button that fills it. */
 export function buttonRow(
@@ -84,7 +95,6 @@ export function loadListAnswer<P extends EndpointPath, T>(
   view: ListAnswerView<T>,
   then?: () => void,
 ): void {
-  allowLaterItems();
   if (!requireOnline(app)) return;
   putLoadingIndicator(byId(app.doc, view.area));
   fetchResults(app, server, path, values, (envelope) => {

@@ -3,7 +3,7 @@ import { byId, replaceContent } from "../dom/dom.ts";
 import { isEmptyAnswer, type ResultsEnvelope } from "../net/envelope.ts";
 import { listOf } from "../net/records.ts";
 import { onDemand, whenLoaded } from "../platform/on-demand.ts";
-import { announce, spokenText } from "./announce.ts";
+import { announce } from "./announce.ts";
 import { type ScreenId, setActiveTab, showScreen } from "./navigation.ts";
 
 /** How one kind of list answer is shown in its area. */
@@ -66,8 +66,10 @@ export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: Lis
   if (isEmptyAnswer(envelope)) {
     const message = view.emptyMessage(doc);
     replaceContent(area, message);
-    // The screen stays, so the message may stand out of sight: it is said.
-    announce(doc, spokenText(message, ". "));
+    // The screen stays, so the message may stand out of sight: it is said while it stands (an
+    // empty list has no pictures the later code could take connections from).
+    allowLaterItems();
+    whenLoaded(laterItems, (code) => message.isConnected && announce(doc, code.spokenText(message, ". ")));
     return;
   }
   const records = listOf(envelope.results, view.read);

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { h } from "../dom/dom.ts";
 import { makeTestApp } from "../testing/fake-app.ts";
-import { announce, spokenText } from "./announce.ts";
+import { announce } from "./announce.ts";
 import { closeMenu, followBackHistory } from "./back.ts";
 import { nameIfBlank } from "./blank-name.ts";
 import { putLoadingIndicator } from "./loading.ts";
 import { holdBack, type ScreenId, shownScreen, showScreen } from "./navigation.ts";
+import { spokenText } from "./spoken-text.ts";
 
 const said = () => [...document.querySelectorAll("#announcements p")].map((p) => p.textContent);
 
