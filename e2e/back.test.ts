@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, holdRequests, test } from "./fixtures.ts";
 import { openApp, screens } from "./looks-screens.ts";
 
 const shown = (page: Page) => page.locator(".screens > .screen:not([hidden])").getAttribute("id");
@@ -48,14 +48,7 @@ test.describe("Back stays in the app", () => {
   test("Back on the feed before the shell's later code is there leaves the app once it is", async ({
     page,
   }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/assets/later-shell-*.js", async (route) => {
-      await released;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, "**/assets/later-shell-*.js");
     await openApp(page);
     await back(page);
     expect(page.url()).not.toBe("about:blank");

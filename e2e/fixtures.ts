@@ -108,6 +108,27 @@ export async function fixRandom(page: Page, value: number): Promise<void> {
   }, value);
 }
 
+/** Holds the matching requests until `release`; `asked` settles once one is held. */
+export async function holdRequests(
+  page: Page,
+  pattern: string,
+): Promise<{ asked: Promise<void>; release: () => void }> {
+  let release = () => {};
+  const released = new Promise<void>((done) => {
+    release = done;
+  });
+  let seen = () => {};
+  const asked = new Promise<void>((done) => {
+    seen = done;
+  });
+  await page.route(pattern, async (route) => {
+    seen();
+    await released;
+    await route.continue();
+  });
+  return { asked, release };
+}
+
 /** Answers a request with the test's own envelope, wrapped in the request's callback name or another. */
 export function answer(route: Route, envelope: unknown, callbackName?: string): Promise<void> {
   const name = callbackName ?? new URL(route.request().url()).searchParams.get("callback") ?? "";

@@ -1,5 +1,14 @@
 import type { Route } from "@playwright/test";
-import { answer, expect, goOffline, goOnline, openedWindows, recordOpenedWindows, test } from "./fixtures.ts";
+import {
+  answer,
+  expect,
+  goOffline,
+  goOnline,
+  holdRequests,
+  openedWindows,
+  recordOpenedWindows,
+  test,
+} from "./fixtures.ts";
 
 /** The feed's card and the file list's row, as a member sees them. */
 const card = "#newslist button.news-card";
@@ -59,14 +68,7 @@ test.describe("later code whose load fails on its way", () => {
     page,
   }) => {
     await recordOpenedWindows(page);
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/assets/open-address-*.js", async (route) => {
-      await released;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, "**/assets/open-address-*.js");
     await page.route("**/test/json.php?**", (route) =>
       answer(route, {
         results: [
@@ -90,14 +92,7 @@ test.describe("later code whose load fails on its way", () => {
   test("the file list looks the same when its code arrives before the shell's later code", async ({
     page,
   }) => {
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/assets/later-shell-*.js", async (route) => {
-      await released;
-      await route.continue();
-    });
+    const { release } = await holdRequests(page, "**/assets/later-shell-*.js");
     const filesCode = page.waitForResponse("**/assets/files-*.js");
     await page.goto("./");
     await expect(page.locator(card).first()).toBeVisible();

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures.ts";
+import { expect, holdRequests, test } from "./fixtures.ts";
 import {
   forgetLayoutShifts,
   layoutProblems,
@@ -206,29 +206,11 @@ test.describe("targets", () => {
 });
 
 test.describe("a screen that holds still", () => {
-  /** Holds the matching requests until `release`; `asked` settles once one is held. */
-  async function hold(page: Page, pattern: string): Promise<{ asked: Promise<void>; release: () => void }> {
-    let release = () => {};
-    const released = new Promise<void>((done) => {
-      release = done;
-    });
-    let seen = () => {};
-    const asked = new Promise<void>((done) => {
-      seen = done;
-    });
-    await page.route(pattern, async (route) => {
-      seen();
-      await released;
-      await route.continue();
-    });
-    return { asked, release };
-  }
-
   test("the article keeps the advertisement's space while it loads", async ({ page }) => {
     await recordLayoutShifts(page);
     await openApp(page);
-    const article = await hold(page, "**/test/pinfo.php?**");
-    const ad = await hold(page, "**/brenmoor/ad.php?**");
+    const article = await holdRequests(page, "**/test/pinfo.php?**");
+    const ad = await holdRequests(page, "**/brenmoor/ad.php?**");
     await forgetLayoutShifts(page);
     await page.locator("#newslist .news-card").first().click();
     await article.asked;
@@ -249,7 +231,7 @@ test.describe("a screen that holds still", () => {
     await recordLayoutShifts(page);
     await openApp(page);
     await screens.ballot!(page);
-    const results = await hold(page, "**/brenmoor/res.php?**");
+    const results = await holdRequests(page, "**/brenmoor/res.php?**");
     await forgetLayoutShifts(page);
     await page.locator("#resbut button").click();
     await results.asked;
