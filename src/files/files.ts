@@ -57,7 +57,7 @@ function row(app: App, entry: FileEntry, index: number, icon: (icon: string) => 
     icon(entry.icon),
     richArea(app, "span", "file-title", entry.title),
   );
-  nameIfBlank(made.firstElementChild as HTMLElement, `File ${index + 1}`);
+  nameIfBlank(made.firstElementChild as HTMLElement, `File ${index + 1}`, entry.title);
   return made;
 }
 

@@ -75,7 +75,7 @@ function card(app: App, item: NewsItem, index: number): HTMLButtonElement {
     h(doc, "span", { className: "card-divider" }),
     richArea(app, "span", "card-title", item.title.rendered),
   );
-  nameIfBlank(made, `Article ${index + 1}`);
+  nameIfBlank(made, `Article ${index + 1}`, item.title.rendered);
   return made;
 }
 

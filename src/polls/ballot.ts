@@ -37,7 +37,7 @@ function optionButton(app: App, id: string, slotNumber: number, onPicture: boole
     },
     richArea(app, "span", "poll-option-text", text),
   );
-  nameIfBlank(button, `Option ${slotNumber}`);
+  nameIfBlank(button, `Option ${slotNumber}`, text);
   return button;
 }
 

@@ -31,7 +31,7 @@ function row(app: App, summary: PollSummary, index: number): HTMLLIElement {
     icon(doc, "chart-pie", "poll-row-icon"),
     richArea(app, "span", "poll-row-title", summary.title),
   );
-  nameIfBlank(made.firstElementChild as HTMLElement, `Poll ${index + 1}`);
+  nameIfBlank(made.firstElementChild as HTMLElement, `Poll ${index + 1}`, summary.title);
   return made;
 }
 

@@ -67,6 +67,25 @@ describe("names for blank controls", () => {
     nameIfBlank(button, "Option 2");
     expect(button.getAttribute("aria-label")).toBe(name);
   });
+
+  // The field the control shows answers for it only where it surely draws something; else the
+  // control's content does.
+  it.each([
+    ["a plain title", null, "Yes", "Yes"],
+    ["a title with a reference", null, "&#8211; 3", "– 3"],
+    ["references to blanks", "Option 2", "&nbsp;&#8203;&zwj; ", "\u00a0\u200b\u200d "],
+    ["a character the parser drops", "Option 2", "\u0000\u200b", "\u200b"],
+    ["an ampersand alone", null, "&amp", "&amp;"],
+    ["blank markup", "Option 2", "<em> </em>", "<em> </em>"],
+    ["markup", null, "<em>Yes</em>", "<em>Yes</em>"],
+    // A field too long to show whole shows only its start.
+    ["a long field", "Option 2", `${"&#32;".repeat(60_000)}x`, " "],
+  ])("a control showing %s gets the name %j", (_, name, field, content) => {
+    const button = document.createElement("button");
+    button.innerHTML = content;
+    nameIfBlank(button, "Option 2", field);
+    expect(button.getAttribute("aria-label")).toBe(name);
+  });
 });
 
 describe("one first-level heading a screen", () => {
