@@ -12,12 +12,12 @@ const numbered = <T>(count: number, make: (n: number) => T): T[] =>
   Array.from({ length: count }, (_, i) => make(i + 1));
 
 test.describe("long lists", () => {
-  test("a feed of 300 cards comes whole and in order; pictures far down load as the member gets near", async ({
+  test("a feed of 1,000 cards comes whole and in order; pictures far down load as the member gets near", async ({
     page,
   }) => {
     await page.route("**/test/json.php?**", (route) =>
       answer(route, {
-        results: numbered(300, (n) => n).map((n) => ({
+        results: numbered(1000, (n) => n).map((n) => ({
           id: n,
           featured_media: 5000 + n,
           title: { rendered: `Story &amp; report ${n}` },
@@ -31,17 +31,21 @@ test.describe("long lists", () => {
     });
     await page.goto("./");
     const cards = page.locator("#newslist button.news-card");
-    await expect(cards).toHaveCount(300);
-    await expect(cards).toHaveText(numbered(300, (n) => `Story & report ${n}`));
+    await expect(cards).toHaveCount(1000);
+    await expect(cards).toHaveText(numbered(1000, (n) => `Story & report ${n}`));
     expect(pictures).toContain("5001");
-    expect(pictures).not.toContain("5300");
+    expect(pictures).not.toContain("5700");
 
+    // Far down, the cards are in groups of slices: a card's picture comes as its own slice nears.
+    await cards.nth(699).scrollIntoViewIfNeeded();
+    await expect.poll(() => pictures.includes("5700")).toBe(true);
     const last = cards.last();
     await last.scrollIntoViewIfNeeded();
-    await expect.poll(() => pictures.includes("5300")).toBe(true);
+    await expect.poll(() => pictures.includes("6000")).toBe(true);
+    expect(pictures).not.toContain("5850");
     const opening = page.waitForRequest((request) => request.url().includes("/test/pinfo.php"));
     await last.click();
-    expect(new URL((await opening).url()).searchParams.get("id")).toBe("300");
+    expect(new URL((await opening).url()).searchParams.get("id")).toBe("1000");
   });
 
   test("a feed of 10,000 cards comes whole and in order, and its last card opens its article", async ({

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ResultsEnvelope } from "../net/envelope.ts";
 import { makeTestApp, markedTabs } from "../testing/fake-app.ts";
 import { itemsPerSlice, type ListAnswerView, placeEvery, showListAnswer } from "./list-answer.ts";
-import { boxesPerGroup, groupedPlacer, groupLevels } from "./list-answer-load.ts";
+import { boxesPerGroup, groupLevels } from "./list-slices.ts";
 import { shownScreen, showScreen } from "./navigation.ts";
 
 let t: ReturnType<typeof makeTestApp>;
@@ -164,10 +164,7 @@ describe.each([
 });
 
 describe("a long list in groups of boxes", () => {
-  const grouped = (withList: boolean): ListAnswerView<string> => ({
-    ...view(withList),
-    placer: groupedPlacer,
-  });
+  const grouped = view;
   // Each container's boxes, from the outer list down: what a frame would go through.
   const containers = (from: Element): Element[] =>
     [...from.querySelectorAll(".list-slice")].map((box) =>

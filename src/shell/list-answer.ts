@@ -20,11 +20,6 @@ export interface ListAnswerView<T> {
   item(record: T, index: number): Node;
   /** The list element the items go into; without one they go straight into the area. */
   list?(doc: Document): HTMLElement;
-  /**
-   * What puts built boxes into the list element (or the area), in order, for `laterItems` items
-   * after the first screenful; by default they go straight in.
-   */
-  placer?(into: HTMLElement, laterItems: number): (...boxes: HTMLElement[]) => void;
   /** Runs with all records before anything is placed, in the same task. */
   before?(records: readonly T[]): void;
   /** The screen an answer with records moves to. */

@@ -6,7 +6,7 @@ import { itemsPerSlice, type ListAnswerView, placeEvery } from "./list-answer.ts
 export { spokenText } from "./spoken-text.ts";
 
 /** How long a later task may go on adding items, in ms: rich text can make one item slow on a cheap phone. */
-const sliceBudget = 8;
+const sliceBudget = 4;
 
 /** What a later box says as it nears the screen or leaves it (where the browser says it). */
 const nearing = "contentvisibilityautostatechange";
@@ -35,7 +35,18 @@ function addressPictures(event: Event): void {
  * outer list's items; `height` is the box's estimated height in px while skipped.
  */
 export function sliceBox(doc: Document, items: Node[], inList: unknown, height: number): HTMLElement {
-  const box = inList
+  const box = emptyBox(doc, inList);
+  // A list's items are its rows (`li`).
+  if (inList) for (const item of items) (item as Element).setAttribute("role", "listitem");
+  (box.firstElementChild ?? box).append(...items);
+  if (height > 0) box.style.containIntrinsicSize = `auto ${height}px`;
+  box.addEventListener(nearing, addressPictures);
+  return box;
+}
+
+/** A box for slices or groups; a group's pictures are addressed by its slices, as each nears. */
+function emptyBox(doc: Document, inList: unknown): HTMLElement {
+  return inList
     ? h(
         doc,
         "li",
@@ -43,12 +54,59 @@ export function sliceBox(doc: Document, items: Node[], inList: unknown, height: 
         h(doc, "ul", { attrs: { role: "none" } }),
       )
     : h(doc, "div", { className: "list-slice" });
-  // A list's items are its rows (`li`).
-  if (inList) for (const item of items) (item as Element).setAttribute("role", "listitem");
-  (box.firstElementChild ?? box).append(...items);
-  if (height > 0) box.style.containIntrinsicSize = `auto ${height}px`;
-  box.addEventListener(nearing, addressPictures);
-  return box;
+}
+
+/**
+ * Boxes a group holds. A frame goes through the outer list's boxes and those of the groups near
+ * the screen only, so groups (of groups, in longer lists) keep a frame's cost the same at any length.
+ */
+export const boxesPerGroup = 30;
+
+/** The levels of groups that leave a group's worth of boxes at most in the outer list. */
+export function groupLevels(laterItems: number): number {
+  let levels = 0;
+  for (let boxes = laterItems / itemsPerSlice; boxes > boxesPerGroup; boxes /= boxesPerGroup) levels++;
+  return levels;
+}
+
+/** A box's estimated height, as it stands in its style (none: 0). */
+const estimated = (box: HTMLElement): number =>
+  Number.parseFloat(box.style.containIntrinsicSize.slice(5)) || 0;
+
+/**
+ * Puts the boxes of a long list into groups of `boxesPerGroup`, themselves boxes the browser skips
+ * off screen, each group's estimated height the sum of its boxes'.
+ */
+function groupedPlacer(into: HTMLElement, laterItems: number): (...boxes: HTMLElement[]) => void {
+  const levels = groupLevels(laterItems);
+  const doc = into.ownerDocument;
+  const inList = into.localName === "ul";
+  // The open group of each level: its box, where its boxes go and their estimated height.
+  const open: Array<{ box: HTMLElement; into: Element; height: number }> = [];
+  const place = (box: HTMLElement, level: number): void => {
+    if (level === levels) {
+      into.append(box);
+      return;
+    }
+    let group = open[level];
+    if (!group || group.into.childElementCount === boxesPerGroup) {
+      const made = emptyBox(doc, inList);
+      group = open[level] = { box: made, into: made.firstElementChild ?? made, height: 0 };
+      place(made, level + 1);
+    }
+    group.into.append(box);
+  };
+  return (...boxes) => {
+    for (const box of boxes) {
+      place(box, 0);
+      const height = estimated(box);
+      // The groups holding the box are those open now.
+      for (const group of open) {
+        group.height += height;
+        if (height > 0) group.box.style.containIntrinsicSize = `auto ${group.height}px`;
+      }
+    }
+  };
 }
 
 /** Where a shown answer stands: its area, its list element if any, what it put into the area and how many items. */
@@ -77,7 +135,7 @@ export function addLaterItems<T>(
   // Boxes built but not placed yet, and when boxes were last placed.
   let boxes: HTMLElement[] = [];
   let placedAt = Number.NEGATIVE_INFINITY;
-  const place = view.placer?.(into, records.length - next) ?? into.append.bind(into);
+  const place = groupedPlacer(into, records.length - next);
   const more = () => {
     if (placed?.parentNode !== area) return;
     // The box's own height, not the pop transition's scaled one.
