@@ -3,6 +3,7 @@ import type { App } from "../app.ts";
 import { h } from "../dom/dom.ts";
 import { itemsPerSlice, type ListAnswerView, placeEvery } from "./list-answer.ts";
 
+export { plainReferences } from "./plain-references.ts";
 export { spokenText } from "./spoken-text.ts";
 
 /** How long a later task may go on adding items, in ms: rich text can make one item slow on a cheap phone. */

@@ -87,6 +87,9 @@ const fragments = [
   '<svg><use href="/x#a"></use><animate attributeName="href"></animate><foreignObject><b>f</b></foreignObject></svg>',
   '<b>Annual report\u202Efdp.exe</b><img src="/a.png" alt="cat\u202Egpj.exe">',
   "Caf&eacute; &amp; bar",
+  // Reordering controls written as references, with and without markup around them.
+  "report&#x202E;fdp.exe &#8238;x &#X2066;y &#0008297;z &#x202e &#x202Eab; &#8211;",
+  '<i>&#x202D;gpj.exe</i> <b title="&#8238;t">&#x2069;b</b>',
   "<b>x</b>".repeat(4097),
 ];
 
@@ -187,8 +190,8 @@ describe("the app's sanitiser for its servers", () => {
 });
 
 describe("text without markup", () => {
-  // Text with neither "<" nor "&" is taken as it is, unparsed: it must read as the parsed text
-  // does. (The parser would also turn a carriage return into a line feed, which shows the same.)
+  // Text without markup is read without a parser where it can be: it must read as the parsed
+  // text does. (The parser would also turn a carriage return into a line feed, which shows the same.)
   const alphabet = [
     "a",
     "Z",
@@ -206,6 +209,25 @@ describe("text without markup", () => {
     "\u2066",
     "\u200F",
     "1",
+    // References: those read without a parser and those left to it.
+    "&",
+    "&amp;",
+    "&amp",
+    "&lt;",
+    "&nbsp;",
+    "&AMP;",
+    "&copy;",
+    "&#8211;",
+    "&#x202E;",
+    "&#X41;",
+    "&#65",
+    "&#0;",
+    "&#150;",
+    "&#xD800;",
+    "&#x110000;",
+    "&#x;",
+    ";",
+    "#",
   ];
   const random = seededRandom(17);
   const texts = Array.from({ length: 200 }, () =>

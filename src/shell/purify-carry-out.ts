@@ -9,7 +9,7 @@ import {
   withoutBidiControls,
 } from "./html-policy.ts";
 import { serverOriginsFor } from "./picture-address.ts";
-import { fieldText, overLimit, plainFragment, type RichText, textOfLongField } from "./rich-text.ts";
+import { fieldText, type RichText, unparsedFragment } from "./rich-text.ts";
 
 // The sanitiser the app ships, for browsers without their own (and for the unit tests, on jsdom:
 // it does not work correctly on happy-dom's parser). It loads apart from the first screen.
@@ -91,9 +91,8 @@ export function createRichText(win: Window & typeof globalThis, servers: readonl
 
   return (html) => {
     const text = fieldText(html);
-    // Plain text needs no parsing.
-    if (!/[<&]/.test(text)) return plainFragment(doc, text);
-    if (overLimit(text)) return plainFragment(doc, textOfLongField(win, text));
+    const unparsed = unparsedFragment(win, text);
+    if (unparsed) return unparsed;
     context = { base: doc.baseURI, servers: originsFor(doc.baseURI), probe };
     const fragment: unknown = purifier.sanitize(text);
     return fragment instanceof win.DocumentFragment ? fragment : doc.createDocumentFragment();

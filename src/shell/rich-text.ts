@@ -9,6 +9,7 @@ import {
   setAttributes,
   withoutBidiControls,
 } from "./html-policy.ts";
+import { laterItems } from "./list-answer.ts";
 import { serverOriginsFor } from "./picture-address.ts";
 
 /** Turns server HTML into sanitised DOM. */
@@ -40,6 +41,23 @@ export function textOfLongField(win: Window & typeof globalThis, text: string): 
   for (const code of body.querySelectorAll("script, style, template")) code.remove();
   const read = body.textContent ?? "";
   return read.length > plainTextCut ? `${read.slice(0, plainTextCut)}…` : read;
+}
+
+/**
+ * The fragment of a field that needs no sanitiser (text, in full or cut, without markup);
+ * undefined for one that does. Text with references is read without a parser once the later
+ * items' code is there: the first screenful is a few rows, a long list thousands.
+ */
+export function unparsedFragment(
+  win: Window & typeof globalThis,
+  text: string,
+): DocumentFragment | undefined {
+  const doc = win.document;
+  // Plain text needs no parsing.
+  if (!/[<&]/.test(text)) return plainFragment(doc, text);
+  if (overLimit(text)) return plainFragment(doc, textOfLongField(win, text));
+  const read = text.includes("<") ? undefined : laterItems.now?.plainReferences(text);
+  return read === undefined ? undefined : plainFragment(doc, read);
 }
 
 const rules = new Map(Object.entries(attributeRules).map(([name, rule]) => [name.toLowerCase(), rule]));
@@ -75,8 +93,8 @@ export function browserRichText(
   const originsFor = serverOriginsFor(servers);
   return (html) => {
     const text = fieldText(html);
-    if (!/[<&]/.test(text)) return plainFragment(doc, text);
-    if (overLimit(text)) return plainFragment(doc, textOfLongField(win, text));
+    const unparsed = unparsedFragment(win, text);
+    if (unparsed) return unparsed;
     const holder = inert.createElement("div");
     (holder as unknown as SanitizingElement).setHTML(text, { sanitizer });
     const context = { base: doc.baseURI, servers: originsFor(doc.baseURI), probe };
