@@ -79,16 +79,31 @@ new PerformanceObserver((entries) => {
   for (const entry of entries.getEntries()) {
     if (entry.name === "pointerdown" || entry.name === "click") {
       const answer = window.listBench.answerAt;
-      taps.push({ wait: entry.processingEnd - entry.startTime, at: entry.startTime - answer, handled: entry.processingStart - answer });
+      taps.push({ wait: entry.processingEnd - entry.startTime, at: entry.startTime - answer, handled: entry.processingStart - answer, end: entry.processingEnd - answer });
     }
   }
 }).observe({ type: "event", durationThreshold: 16, buffered: false });
 document.addEventListener("click", () => {});
+// Frames of 50 ms or more, with the scripts they ran, to tell what a long tap waited on untraced.
+const longFrames = [];
+new PerformanceObserver((entries) => {
+  for (const f of entries.getEntries()) {
+    const answer = window.listBench.answerAt;
+    longFrames.push({
+      at: f.startTime - answer,
+      duration: f.duration,
+      render: f.renderStart ? f.startTime + f.duration - f.renderStart : 0,
+      styleAndLayout: f.styleAndLayoutStart ? f.startTime + f.duration - f.styleAndLayoutStart : 0,
+      scripts: f.scripts.map((s) => ({ invoker: s.invoker, duration: s.duration, forced: s.forcedStyleAndLayoutDuration })),
+    });
+  }
+}).observe({ type: "long-animation-frame", buffered: false });
 
 window.listBench = {
   shown: 0,
   answerAt: 0,
   taps,
+  longFrames,
   async run(name, count) {
     window.listBench.shown = 0;
     const list = lists[name];
@@ -162,19 +177,29 @@ interface Tap {
   wait: number;
   at: number;
   handled: number;
+  end: number;
+}
+
+/** A frame of 50 ms or more, from the page's own record of long frames, in ms after the answer. */
+interface LongFrame {
+  at: number;
+  duration: number;
+  render: number;
+  styleAndLayout: number;
+  scripts: { invoker: string; duration: number; forced: number }[];
 }
 
 declare const window: {
   listBench: {
     shown: number;
     taps: Tap[];
+    longFrames: LongFrame[];
     run(name: string, count: number): Promise<{ first: number; last: number }>;
   };
 };
 
 const timelineCategories = [
   "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
   "disabled-by-default-devtools.timeline.frame",
   "blink",
   "v8.execute",
@@ -325,6 +350,7 @@ async function measure(page: Page, cdp: CDPSession, name: string, count: number,
 async function tapWhileFilling(page: Page, name: string, count: number): Promise<Tap[] | undefined> {
   await page.evaluate(() => {
     window.listBench.taps.length = 0;
+    window.listBench.longFrames.length = 0;
   });
   const filling = page.evaluate(([n, c]) => window.listBench.run(n, c), [name, count] as const);
   let tapped = 0;
@@ -338,8 +364,28 @@ async function tapWhileFilling(page: Page, name: string, count: number): Promise
   }
   await filling;
   await page.waitForTimeout(100);
-  const taps = await page.evaluate(() => window.listBench.taps);
-  return tapped === 0 ? undefined : taps.sort((a, b) => b.wait - a.wait);
+  const { taps, longFrames } = await page.evaluate(() => window.listBench);
+  taps.sort((a, b) => b.wait - a.wait);
+  // A tap past the goal is told with the long frames it overlapped, which need no trace.
+  const worst = taps[0];
+  if (worst && worst.wait > tapGoal) {
+    const overlapping = longFrames.filter((f) => f.at <= worst.end && f.at + f.duration >= worst.at);
+    const told = overlapping.map(
+      (f) =>
+        `${ms(f.duration, 0)} ms frame at ${ms(f.at, 0)} (rendering ${ms(f.render, 0)}, style and layout ${ms(f.styleAndLayout, 0)}; scripts: ${
+          f.scripts
+            .map(
+              (s) =>
+                `${s.invoker} ${ms(s.duration, 0)}${s.forced ? ` forced layout ${ms(s.forced, 0)}` : ""}`,
+            )
+            .join(", ") || "none"
+        })`,
+    );
+    console.log(
+      `  ${name}: the tap at ${ms(worst.at, 0)} ms waited ${ms(worst.wait, 0)} ms; ${told.join("; ") || "no long frame overlapped it"}`,
+    );
+  }
+  return tapped === 0 ? undefined : taps;
 }
 
 // A page of its own, since a page reuses the pictures it has already loaded.
