@@ -41,12 +41,6 @@ export function followBack(app: App, entry: unknown): void {
   if (state?.base) app.history.push({ screen: to } satisfies HistoryState);
 }
 
-/** Follows the phone's Back as `followBack` says; returns what stops it. */
-export function followBackHistory(app: App): () => void {
-  // An open viewer or share sheet is closed by Back before any screen changes.
-  return app.history.follow((entry) => followBack(app, entry));
-}
-
 /** Closes the menu as Back does, giving the focus to the Menu button. */
 export function closeMenu(app: App): void {
   if (shownScreen(app) !== "menu") return;

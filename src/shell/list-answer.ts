@@ -52,8 +52,9 @@ export const laterItems = onDemand(() => mayLoad.then(() => import("./list-slice
 /**
  * Shows a list answer: the empty answer's message, or the records' items in the answer's order.
  * The first screenful replaces the area's content in one step and the rest follows in slices of
- * later tasks (once their code is there), so a long list never blocks the page. A slice lands only while its answer's
- * content still stands in the area: a newer answer, an indicator or a message stops it.
+ * later tasks (once their code is there), so a long list never blocks the page. A slice lands
+ * only while its answer's content still stands in the area: a newer answer, an indicator or a
+ * message stops it.
  */
 export function showListAnswer<T>(app: App, envelope: ResultsEnvelope, view: ListAnswerView<T>): void {
   const doc = app.doc;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { h } from "../dom/dom.ts";
 import { makeTestApp } from "../testing/fake-app.ts";
 import { announce } from "./announce.ts";
-import { closeMenu, followBackHistory } from "./back.ts";
+import { closeMenu, followBack } from "./back.ts";
 import { nameIfBlank } from "./blank-name.ts";
 import { putLoadingIndicator } from "./loading.ts";
 import { holdBack, type ScreenId, shownScreen, showScreen } from "./navigation.ts";
@@ -114,7 +114,8 @@ describe("Back", () => {
     history.replaceState(null, "");
     t = makeTestApp();
     holdBack(t.app);
-    onTestFinished(followBackHistory(t.app));
+    // As start-up follows it, once the shell's later code is there.
+    onTestFinished(t.app.history.follow((entry) => followBack(t.app, entry)));
   });
 
   const base = { screen: "main", base: true };
